@@ -1,0 +1,24 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'data/*', '.expo/*'],
+  },
+  {
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
+    rules: {
+      // Screens use the UI kit's components for text, fields and buttons.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Text', 'TextInput', 'Button'], message: 'Use react-native-paper components.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

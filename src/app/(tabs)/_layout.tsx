@@ -1,0 +1,20 @@
+import { Tabs } from 'expo-router';
+
+import { _AppShell } from '../../widgets/app-shell';
+import { palette } from '../../theme/palette';
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      tabBar={(props) => <_AppShell {...props} />}
+      backBehavior="history"
+      screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: palette.night } }}
+    >
+      <Tabs.Screen name="(today)" />
+      <Tabs.Screen name="(inbox)" />
+      <Tabs.Screen name="(clarify)" />
+      <Tabs.Screen name="(twin)" />
+      <Tabs.Screen name="(settings)" />
+    </Tabs>
+  );
+}

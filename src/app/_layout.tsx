@@ -1,0 +1,1 @@
+export { OrnApp as default } from '../orn-app';

@@ -1,0 +1,68 @@
+/** Russian labels for the service's English keys. Every lookup is total: an unknown key comes back as it is. */
+
+const contexts = {
+  '': 'Все контексты',
+  communications: 'Коммуникации',
+  documents_finance: 'Документы/финансы',
+  focus_dev: 'Фокус/разработка',
+  errands: 'Поручения',
+  growth_recovery: 'Рост/восстановление',
+} as const;
+
+const planets = {
+  Sun: 'Солнце',
+  Moon: 'Луна',
+  Mercury: 'Меркурий',
+  Venus: 'Венера',
+  Mars: 'Марс',
+  Jupiter: 'Юпитер',
+  Saturn: 'Сатурн',
+} as const;
+
+const signs = {
+  Aries: 'Овен',
+  Taurus: 'Телец',
+  Gemini: 'Близнецы',
+  Cancer: 'Рак',
+  Leo: 'Лев',
+  Virgo: 'Дева',
+  Libra: 'Весы',
+  Scorpio: 'Скорпион',
+  Sagittarius: 'Стрелец',
+  Capricorn: 'Козерог',
+  Aquarius: 'Водолей',
+  Pisces: 'Рыбы',
+} as const;
+
+const signals = {
+  gtd: 'GTD',
+  astrology: 'Астрология',
+  feedback: 'Обратная связь',
+  gtd_next_actions: 'Следующие действия',
+  astro_transits: 'Транзиты',
+} as const;
+
+const focusAffinities = {
+  balanced: 'Сбалансированный',
+  deep: 'Глубокий фокус',
+  social: 'Социальный',
+  creative: 'Творческий',
+  admin: 'Административный',
+} as const;
+
+function lookup(table: Readonly<Record<string, string>>): (key: string) => string {
+  // Own keys only: "constructor" or "toString" are keys like any other and have no label.
+  return (key) => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key);
+}
+
+export const Ru = {
+  contextLabel: lookup(contexts),
+  planet: lookup(planets),
+  sign: lookup(signs),
+  signal: lookup(signals),
+  focusAffinityLabel: lookup(focusAffinities),
+  /** Work-context keys in the order screens offer them. */
+  contextKeys: Object.keys(contexts) as (keyof typeof contexts)[],
+  /** Focus-affinity keys in the order the Settings screen offers them. */
+  focusAffinityKeys: Object.keys(focusAffinities) as (keyof typeof focusAffinities)[],
+} as const;

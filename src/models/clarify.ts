@@ -1,0 +1,74 @@
+import type { JsonObject } from '../services/json';
+import { read } from './json-reader';
+
+export type ClarifyRequestJson = {
+  capture_id: string;
+  title: string;
+  context?: string;
+  definition_of_done?: string;
+  estimated_minutes: number;
+  deep_work: boolean;
+};
+
+/** A captured thought turned into a next action, as the Clarify screen sends it. */
+export class ClarifyRequest {
+  constructor(
+    readonly captureId: string,
+    readonly title: string,
+    readonly context: string | undefined,
+    readonly definitionOfDone: string | undefined,
+    readonly estimatedMinutes: number,
+    readonly deepWork: boolean,
+  ) {}
+
+  toJson(): ClarifyRequestJson {
+    return {
+      capture_id: this.captureId,
+      title: this.title,
+      ...(this.context ? { context: this.context } : {}),
+      ...(this.definitionOfDone ? { definition_of_done: this.definitionOfDone } : {}),
+      estimated_minutes: this.estimatedMinutes,
+      deep_work: this.deepWork,
+    };
+  }
+}
+
+export class ClarifyResponse {
+  constructor(
+    readonly taskId: string,
+    readonly title: string,
+    readonly state: string,
+    readonly message: string,
+  ) {}
+
+  static fromJson(o: JsonObject): ClarifyResponse {
+    return new ClarifyResponse(read.text(o, 'task_id'), read.text(o, 'title'), read.text(o, 'state'), read.text(o, 'message'));
+  }
+}
+
+/** The service's proposal for one capture. */
+export class ClarifySuggestion {
+  constructor(
+    readonly original: string,
+    readonly suggestedTitle: string,
+    readonly suggestedContext: string,
+    readonly suggestedState: string,
+    readonly suggestedDod: string,
+    readonly validationIssues: string[],
+    readonly deepWork: boolean,
+    readonly llmEnhanced: boolean | undefined,
+  ) {}
+
+  static fromJson(o: JsonObject): ClarifySuggestion {
+    return new ClarifySuggestion(
+      read.text(o, 'original'),
+      read.text(o, 'suggested_title'),
+      read.text(o, 'suggested_context'),
+      read.text(o, 'suggested_state'),
+      read.text(o, 'suggested_dod'),
+      read.textFormListOr(o, 'validation_issues', () => []),
+      read.boolOr(o, 'deep_work', false),
+      read.optBool(o, 'llm_enhanced'),
+    );
+  }
+}

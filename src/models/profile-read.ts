@@ -1,0 +1,40 @@
+import type { JsonObject, PlainJson } from '../services/json';
+import { read } from './json-reader';
+
+/** The preferences the service's agents read about the user. */
+export class ProfileRead {
+  constructor(
+    readonly focusAffinity: string,
+    readonly energyLevel: number,
+    readonly preferredContexts: readonly string[],
+    readonly trustLevel: string,
+    readonly metadata: Readonly<Record<string, PlainJson>>,
+  ) {}
+
+  static fromJson(o: JsonObject): ProfileRead {
+    return new ProfileRead(
+      read.textOr(o, 'focus_affinity', 'balanced'),
+      read.doubleOr(o, 'energy_level', 0.5),
+      read.textListOr(o, 'preferred_contexts', () => []),
+      read.textOr(o, 'trust_level', 'suggest'),
+      read.plainMapOr(o, 'metadata'),
+    );
+  }
+
+  copyWith(changes: {
+    energyLevel?: number | null;
+    focusAffinity?: string | null;
+    preferredContexts?: readonly string[] | null;
+    trustLevel?: string | null;
+  } = {}): ProfileRead {
+    return new ProfileRead(
+      changes.focusAffinity ?? this.focusAffinity,
+      changes.energyLevel ?? this.energyLevel,
+      changes.preferredContexts ?? this.preferredContexts,
+      changes.trustLevel ?? this.trustLevel,
+      this.metadata,
+    );
+  }
+}
+
+export const demoProfile = new ProfileRead('balanced', 0.5, Object.freeze(['focus_dev', 'errands']), 'suggest', Object.freeze({ mode: 'offline-fallback' }));

@@ -1,0 +1,47 @@
+import type { JsonObject, PlainJson } from '../services/json';
+import { read } from './json-reader';
+
+/** The service's model of the user. */
+export class TwinSnapshot {
+  constructor(
+    readonly id: string,
+    readonly userId: string,
+    readonly createdAt: string,
+    readonly signalWeights: ReadonlyMap<string, number>,
+    readonly focusAffinity: string,
+    readonly energyLevel: number,
+    readonly preferredContexts: readonly string[],
+    readonly metadata: Readonly<Record<string, PlainJson>>,
+  ) {}
+
+  static fromJson(o: JsonObject): TwinSnapshot {
+    return new TwinSnapshot(
+      read.text(o, 'id'),
+      read.text(o, 'user_id'),
+      read.text(o, 'created_at'),
+      read.numberMap(o, 'signal_weights'),
+      read.text(o, 'focus_affinity'),
+      read.double(o, 'energy_level'),
+      read.textList(o, 'preferred_contexts'),
+      read.plainMapOr(o, 'metadata'),
+    );
+  }
+}
+
+/** The demonstration snapshot, made at the moment of each call. */
+export function _mockTwinSnapshot(now: Date = new Date()): TwinSnapshot {
+  return new TwinSnapshot(
+    'demo-twin',
+    'offline',
+    now.toISOString(),
+    new Map([
+      ['gtd', 0.7],
+      ['astrology', 0.5],
+      ['feedback', 0.3],
+    ]),
+    'balanced',
+    0.65,
+    ['focus_dev', 'communications'],
+    { mode: 'offline-fallback' },
+  );
+}

@@ -1,0 +1,96 @@
+import { constants, promises as fs } from 'node:fs';
+import { join } from 'node:path';
+
+import { LockHeldError, type BoxDirectory, type BoxLock } from './types';
+
+/** Locks held by this process, so that a second open in the same process is refused too. */
+const heldHere = new Set<string>();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A directory on a real file system, for tests, tools and benchmarks. */
+export function nodeDirectory(dir: string): BoxDirectory {
+  const handles = new Map<string, fs.FileHandle>();
+  const path = (name: string) => join(dir, name);
+
+  async function handle(name: string): Promise<fs.FileHandle> {
+    let h = handles.get(name);
+    if (!h) {
+      h = await fs.open(path(name), constants.O_RDWR | constants.O_CREAT);
+      handles.set(name, h);
+    }
+    return h;
+  }
+
+  async function close(name: string): Promise<void> {
+    const h = handles.get(name);
+    handles.delete(name);
+    await h?.close();
+  }
+
+  return {
+    async read(name) {
+      try {
+        return new Uint8Array(await fs.readFile(path(name)));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async exists(name) {
+      try {
+        await fs.access(path(name));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async create(name) {
+      await close(name);
+      await fs.writeFile(path(name), new Uint8Array(0));
+    },
+    async writeAt(name, offset, bytes) {
+      const h = await handle(name);
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await h.write(bytes, written, bytes.length - written, offset + written);
+        written += bytesWritten;
+      }
+    },
+    async truncate(name, length) {
+      await (await handle(name)).truncate(length);
+    },
+    async move(from, to) {
+      await close(from);
+      await close(to);
+      await fs.rename(path(from), path(to));
+    },
+    async remove(name) {
+      await close(name);
+      await fs.rm(path(name), { force: true });
+    },
+    close,
+    async lock(name): Promise<BoxLock> {
+      const file = path(name);
+      if (heldHere.has(file)) throw new LockHeldError(name);
+      const holder = await fs.readFile(file, 'utf8').catch(() => '');
+      const pid = Number(holder);
+      if (pid && pid !== process.pid && alive(pid)) throw new LockHeldError(name);
+      heldHere.add(file);
+      await fs.writeFile(file, String(process.pid));
+      return {
+        async release() {
+          heldHere.delete(file);
+          await fs.rm(file, { force: true });
+        },
+      };
+    },
+  } satisfies BoxDirectory;
+}

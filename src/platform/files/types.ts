@@ -1,0 +1,30 @@
+/** The few file operations the box store needs, inside one directory. */
+export interface BoxDirectory {
+  /** The whole file, or null when there is no such file. */
+  read(name: string): Promise<Uint8Array | null>;
+  exists(name: string): Promise<boolean>;
+  /** Creates the file empty, or empties it. */
+  create(name: string): Promise<void>;
+  /** Writes `bytes` at `offset` in one write. */
+  writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(name: string, length: number): Promise<void>;
+  /** Moves `from` to `to`, replacing `to`. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+  /** Lets go of whatever the directory holds open for `name`. */
+  close(name: string): Promise<void>;
+  /** Takes the exclusive lock of the file `name`; fails at once when it is held. */
+  lock(name: string): Promise<BoxLock>;
+}
+
+export type BoxLock = { release(): Promise<void> };
+
+/** The app's private documents directory. */
+export type DocumentsDirectory = () => Promise<BoxDirectory>;
+
+export class LockHeldError extends Error {
+  constructor(name: string) {
+    super(`The box is already open elsewhere (lock ${name} is held)`);
+  }
+}

@@ -1,0 +1,33 @@
+/** Every provider of the run, in the service container. */
+import { ApiClient } from './services/api-client';
+import { AuthNotifier } from './services/auth-notifier';
+import { AuthService } from './services/auth-service';
+import { asyncProvider, onDispose, provider } from './services/container';
+import { OfflineInboxService } from './services/offline-inbox';
+import { PlanDayNotifier } from './services/plan-day-notifier';
+
+export const authServiceProvider = provider(() => new AuthService());
+
+export const apiClientProvider = provider((get) => {
+  const client = new ApiClient({ authService: get(authServiceProvider) });
+  onDispose(get, () => client.dispose());
+  return client;
+});
+
+export const offlineInboxProvider = provider((get) => {
+  const service = new OfflineInboxService(get(apiClientProvider));
+  onDispose(get, () => service.dispose());
+  return service;
+});
+
+export const authStateProvider = provider((get) => new AuthNotifier(get(apiClientProvider), get(authServiceProvider)));
+
+export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());
+
+export const todayProvider = asyncProvider((get) => get(apiClientProvider).getToday());
+
+export const planDayProvider = provider((get) => new PlanDayNotifier(get(apiClientProvider)));
+
+export const twinProvider = asyncProvider((get) => get(apiClientProvider).getTwinSnapshot());
+
+export const profileProvider = asyncProvider((get) => get(apiClientProvider).getProfile());

@@ -1,0 +1,5 @@
+import { Page } from './page';
+
+export function InboxScreen() {
+  return <Page testID="inbox-screen" />;
+}

@@ -1,0 +1,5 @@
+import { Page } from './page';
+
+export function SettingsScreen() {
+  return <Page testID="settings-screen" />;
+}

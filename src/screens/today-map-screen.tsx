@@ -1,0 +1,5 @@
+import { Page } from './page';
+
+export function TodayMapScreen() {
+  return <Page testID="today-screen" />;
+}

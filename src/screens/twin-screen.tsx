@@ -1,0 +1,5 @@
+import { Page } from './page';
+
+export function TwinScreen() {
+  return <Page testID="twin-screen" />;
+}

@@ -1,0 +1,183 @@
+import { AppConfig } from '../config';
+import { TokenResponse, UserRead } from '../models/auth';
+import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
+import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
+import { read } from '../models/json-reader';
+import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
+import { demoProfile, ProfileRead } from '../models/profile-read';
+import { _mockTodayContext, TodayContext } from '../models/today-context';
+import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
+import { ApiException } from './api-exception';
+import { AuthService } from './auth-service';
+import { debugLog, errorText } from './debug-log';
+import { isEmptyBody } from './http-body';
+import { isJsonObject, parseJson, type JsonObject } from './json';
+import { decodeUtf8 } from './utf8';
+
+export { ApiException };
+
+type RequestOptions<T> = {
+  auth?: boolean;
+  body?: object;
+  method?: string;
+  parser?: (json: JsonObject) => T;
+};
+
+/** The one client of the remote service. */
+export class ApiClient {
+  readonly authService: AuthService;
+  private closed = false;
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor({ authService }: { authService?: AuthService } = {}) {
+    this.authService = authService ?? new AuthService();
+  }
+
+  /** Closes the HTTP client: requests in flight are aborted and later ones fail. */
+  dispose(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+
+  // ------------------------------------------------------------- pipeline
+
+  async _request<T = JsonObject>(path: string, { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {}): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (auth) {
+      const token = await this.authService.getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const url = AppConfig.normalizedApiBaseUrl + path;
+    const verb = method.toUpperCase();
+    const init: RequestInit = { headers };
+    if (verb === 'POST' || verb === 'PATCH') {
+      init.method = verb;
+      if (body !== undefined) init.body = JSON.stringify(body);
+    } else {
+      init.method = 'GET';
+    }
+
+    const { status, contentType, bytes } = await this.send(url, init);
+    if (status >= 400) throw new ApiException(status, path);
+    if (status === 204 || isEmptyBody(bytes, contentType)) {
+      throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
+    }
+    const json = parseJson(decodeUtf8(bytes));
+    if (!isJsonObject(json)) throw new TypeError(`Answer from ${path} is not a JSON object`);
+    return parser ? parser(json) : (json as T);
+  }
+
+  private async send(url: string, init: RequestInit): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+    if (this.closed) throw new Error('HTTP client is closed');
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+
+  async _withFallback<T>(call: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      debugLog(`API fallback: ${errorText(error)}`);
+      return fallback;
+    }
+  }
+
+  /** A random version-4 identifier for demonstration values; never sent to the service. */
+  _uuid(): string {
+    const bytes = Array.from({ length: 16 }, () => Math.floor(Math.random() * 256));
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
+  // ------------------------------------------------------------- accounts
+
+  login(email: string, password: string): Promise<TokenResponse> {
+    return this._request('/auth/login', { method: 'POST', auth: false, body: { email, password }, parser: TokenResponse.fromJson });
+  }
+
+  register(email: string, password: string): Promise<UserRead> {
+    return this._request('/auth/register', { method: 'POST', auth: false, body: { email, password }, parser: UserRead.fromJson });
+  }
+
+  me(): Promise<UserRead> {
+    return this._request('/auth/me', { parser: UserRead.fromJson });
+  }
+
+  // ------------------------------------------------------------- inbox
+
+  getInbox(): Promise<readonly InboxItem[]> {
+    return this._withFallback(async () => {
+      const json = await this._request('/inbox');
+      const items = json.items;
+      if (items === undefined || items === null) return [];
+      return read.objectList(json, 'items', InboxItem.fromJson);
+    }, demoInbox);
+  }
+
+  capture(rawText: string): Promise<CaptureResponse> {
+    return this._request('/capture', { method: 'POST', body: { raw_text: rawText, source: 'user' }, parser: CaptureResponse.fromJson });
+  }
+
+  // ------------------------------------------------------------- clarify
+
+  clarify(request: ClarifyRequest): Promise<ClarifyResponse> {
+    const fallback = new ClarifyResponse(this._uuid(), request.title, 'next', 'Сохранено офлайн');
+    return this._withFallback(
+      () => this._request('/clarify', { method: 'POST', body: request.toJson(), parser: ClarifyResponse.fromJson }),
+      fallback,
+    );
+  }
+
+  suggestClarify(captureId: string): Promise<ClarifySuggestion> {
+    return this._request(`/inbox/${captureId}/suggest`, { parser: ClarifySuggestion.fromJson });
+  }
+
+  // ------------------------------------------------------------- day
+
+  getToday(): Promise<TodayContext> {
+    const fallback = _mockTodayContext(new Date());
+    return this._withFallback(async () => TodayContext.fromJson(read.object(await this._request('/astrology/today'), 'context')), fallback);
+  }
+
+  planDay(inbox: readonly string[]): Promise<PlanDayResult> {
+    const fallback = _mockPlanDay(new Date());
+    return this._withFallback(
+      () => this._request('/agents/plan-day', { method: 'POST', body: { inbox }, parser: PlanDayResult.fromJson }),
+      fallback,
+    );
+  }
+
+  // ------------------------------------------------------------- twin and profile
+
+  getTwinSnapshot(): Promise<TwinSnapshot> {
+    const fallback = _mockTwinSnapshot(new Date());
+    return this._withFallback(async () => TwinSnapshot.fromJson(read.object(await this._request('/twin/snapshot'), 'snapshot')), fallback);
+  }
+
+  getProfile(): Promise<ProfileRead> {
+    return this._withFallback(() => this._request('/settings/profile', { parser: ProfileRead.fromJson }), demoProfile);
+  }
+
+  updateProfile(focusAffinity: string, preferredContexts: readonly string[], trustLevel: string, energyLevel: number): Promise<ProfileRead> {
+    const fallback = demoProfile.copyWith({ focusAffinity, preferredContexts, trustLevel, energyLevel });
+    return this._withFallback(
+      () =>
+        this._request('/settings/profile', {
+          method: 'PATCH',
+          body: { focus_affinity: focusAffinity, energy_level: energyLevel, preferred_contexts: preferredContexts, trust_level: trustLevel },
+          parser: ProfileRead.fromJson,
+        }),
+      fallback,
+    );
+  }
+}

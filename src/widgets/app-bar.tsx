@@ -1,0 +1,19 @@
+import type { NativeStackHeaderProps } from 'expo-router';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
+
+/** The top bar of a page: deep navy, mist foreground, a back arrow when there is a page to go back to. */
+export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
+  const title = typeof options.title === 'string' ? options.title : '';
+  return (
+    <Appbar.Header style={{ backgroundColor: palette.deepNavy }} elevated={false} statusBarHeight={undefined}>
+      {back ? <Appbar.BackAction color={palette.mist} onPress={navigation.goBack} accessibilityLabel="Назад" /> : null}
+      {options.headerTitle && typeof options.headerTitle === 'function' ? (
+        options.headerTitle({ children: title, tintColor: palette.mist })
+      ) : (
+        <Appbar.Content title={title} color={palette.mist} />
+      )}
+    </Appbar.Header>
+  );
+}
