@@ -4,3 +4,9 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
+
+// Real networking and encodings from Node for the code under test.
+const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController', 'TextDecoder', 'TextEncoder']) {
+  Object.defineProperty(globalThis, name, { value: node[name], writable: true, configurable: true });
+}

@@ -1,0 +1,196 @@
+import { AppConfig } from '../config';
+import { ClarifyRequest } from '../models/clarify';
+import { demoInbox } from '../models/inbox-item';
+import { MemorySecureStore } from '../platform/secure-store/memory';
+import { captureDebugLog } from '../test-support/debug-lines';
+import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { ApiClient, ApiException } from './api-client';
+import { AuthService, TOKEN_KEY } from './auth-service';
+
+const server = new StubServer();
+const log = captureDebugLog();
+let store: MemorySecureStore;
+let client: ApiClient;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  AppConfig.apiBaseUrl = `${server.url}/api///`;
+  store = new MemorySecureStore();
+  client = new ApiClient({ authService: new AuthService(store) });
+});
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+const user = { id: 'u1', email: 'a@b.ru', is_active: true };
+
+describe('request pipeline', () => {
+  test('sends JSON headers in order, trims the base address and reads the token afresh', async () => {
+    server.on('GET /api/auth/me', { body: user });
+    await client.me();
+    await store.setItem(TOKEN_KEY, 'tok-1');
+    await client.me();
+    await store.setItem(TOKEN_KEY, 'tok-2');
+    await client.me();
+    await store.setItem(TOKEN_KEY, '');
+    await client.me();
+
+    expect(server.seen.map((s) => s.path)).toEqual(Array(4).fill('/api/auth/me'));
+    const [none, first, second, empty] = server.seen;
+    const names = none.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
+    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('accept'));
+    expect(none.headers['content-type']).toBe('application/json');
+    expect(none.headers.accept).toBe('application/json');
+    expect(none.headers.authorization).toBeUndefined();
+    expect(first.headers.authorization).toBe('Bearer tok-1');
+    expect(second.headers.authorization).toBe('Bearer tok-2');
+    expect(empty.headers.authorization).toBeUndefined();
+  });
+
+  test('login sends no token and exactly email then password', async () => {
+    await store.setItem(TOKEN_KEY, 'old');
+    server.on('POST /api/auth/login', { body: { access_token: 't', token_type: 'bearer' } });
+    const token = await client.login('Я@b.ru', 'pa ss');
+    expect(token.accessToken).toBe('t');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers['content-type']).toBe('application/json');
+    expect(server.seen[0].body).toBe('{"email":"Я@b.ru","password":"pa ss"}');
+  });
+
+  test.each([
+    ['patch', 'PATCH', '{"a":1}'],
+    ['post', 'POST', '{"a":1}'],
+    ['DELETE', 'GET', ''],
+    ['put', 'GET', ''],
+  ])('method %s goes out as %s', async (method, sent, body) => {
+    server.on('* /api/x', { body: { ok: true } });
+    await client._request('/x', { method, body: { a: 1 } });
+    expect(server.seen[0].method).toBe(sent);
+    expect(server.seen[0].body).toBe(body);
+  });
+
+  test.each<[string, { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object }, RegExp]>([
+    ['404', { status: 404, body: { detail: 'nope' } }, /^API 404: \/auth\/me$/],
+    ['500 with a body', { status: 500, body: 'boom' }, /^API 500: \/auth\/me$/],
+    ['204', { status: 204 }, /Empty answer/],
+    ['200 empty', { status: 200, body: '' }, /Empty answer/],
+    ['an array', { body: '[1,2]', headers: { 'Content-Type': 'application/json' } }, /not a JSON object/],
+    ['not JSON', { body: 'hello', headers: { 'Content-Type': 'application/json' } }, /Invalid JSON/],
+    ['invalid UTF-8', { body: bytes(0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d), headers: { 'Content-Type': 'application/json' } }, /UTF-8/],
+    ['invalid UTF-8 labelled Latin-1', { body: bytes(0x7b, 0x7d, 0xff), headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }, /UTF-8|JSON/],
+    ['non-ASCII labelled ASCII', { body: '{"email":"я"}', headers: { 'Content-Type': 'application/json; charset=us-ascii' } }, /ASCII/],
+    ['a missing member', { body: { id: 'u1' } }, /"email": expected text, got nothing/],
+    ['a mistyped member', { body: { id: 7, email: 'a' } }, /"id": expected text, got an integer/],
+  ])('%s is an error', async (_, reply, message) => {
+    server.on('GET /api/auth/me', reply);
+    await expect(client.me()).rejects.toThrow(message);
+  });
+
+  test('ApiException text is the status and the path as given', async () => {
+    server.on('GET /api/twin/snapshot', { status: 404 });
+    const error = await client._request('/twin/snapshot').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('API 404: /twin/snapshot');
+  });
+
+  test('201 is success; extra members and a Latin-1 label do not matter', async () => {
+    server.on('POST /api/capture', {
+      status: 201,
+      headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+      body: JSON.stringify({ id: '1', capture_id: 'c', raw_text: 'мысль', extra: [1] }),
+    });
+    await expect(client.capture('мысль')).resolves.toMatchObject({ rawText: 'мысль', source: undefined });
+    expect(server.seen[0].body).toBe('{"raw_text":"мысль","source":"user"}');
+  });
+
+  test('a refused connection and a disposed client fail, and fall back where wrapped', async () => {
+    AppConfig.apiBaseUrl = await refusedUrl();
+    await expect(client.me()).rejects.toThrow();
+    await expect(client.getInbox()).resolves.toBe(demoInbox);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^API fallback: /);
+
+    AppConfig.apiBaseUrl = server.url;
+    server.on('GET /inbox', { body: { items: [] } });
+    client.dispose();
+    await expect(client.getInbox()).resolves.toBe(demoInbox);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test('_uuid is a version-4 identifier', () => {
+    const ids = Array.from({ length: 200 }, () => client._uuid());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('wrapped reads and writes', () => {
+  test('the inbox: empty answers are an empty list, one bad element is the demonstration inbox', async () => {
+    const cases: [object, unknown][] = [
+      [{ items: [] }, []],
+      [{}, []],
+      [{ items: null }, []],
+      [{ items: [{ id: '1', capture_id: 'c', raw_text: 't' }] }, [{ id: '1', captureId: 'c', rawText: 't', source: 'user' }]],
+      [{ items: [{ id: '1', capture_id: 'c', raw_text: 't', source: null }] }, [{ source: 'user' }]],
+      [{ items: [{ id: '1', capture_id: 5, raw_text: 't' }] }, demoInbox],
+      [{ items: 'x' }, demoInbox],
+    ];
+    for (const [body, expected] of cases) {
+      server.on('GET /api/inbox', { body });
+      const items = await client.getInbox();
+      if (expected === demoInbox) expect(items).toBe(demoInbox);
+      else expect(items).toMatchObject(expected as object);
+    }
+    expect(log).toEqual(['API fallback: TypeError: "capture_id": expected text, got an integer', 'API fallback: TypeError: "items": expected an array, got a string']);
+  });
+
+  test('a 404 on the twin writes one line and gives the demonstration snapshot', async () => {
+    server.on('GET /api/twin/snapshot', { status: 404 });
+    const twin = await client.getTwinSnapshot();
+    expect(log).toEqual(['API fallback: API 404: /twin/snapshot']);
+    expect([...twin.signalWeights]).toEqual([
+      ['gtd', 0.7],
+      ['astrology', 0.5],
+      ['feedback', 0.3],
+    ]);
+  });
+
+  test('clarify sends only the members it has, and a failure still yields a fresh task id', async () => {
+    server.on('POST /api/clarify', { status: 500 });
+    const a = await client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
+    const b = await client.clarify(new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true));
+    expect(JSON.parse(server.seen[0].body)).toEqual({ capture_id: 'c1', title: 'Позвонить', estimated_minutes: 30, deep_work: false });
+    expect(Object.keys(JSON.parse(server.seen[1].body))).toEqual(['capture_id', 'title', 'context', 'definition_of_done', 'estimated_minutes', 'deep_work']);
+    expect(server.seen[1].body).toContain('"estimated_minutes":45,"deep_work":true');
+    expect(a.taskId).not.toBe(b.taskId);
+    expect(log).toHaveLength(2);
+  });
+
+  test('the suggestion path carries the id unchanged and its errors reach the caller', async () => {
+    server.on('GET /api/inbox/a b/suggest', { status: 404 });
+    server.on('GET /api/inbox/x/suggest', { body: { original: 'o', suggested_title: 't', suggested_context: '', suggested_state: 's', suggested_dod: 'd', validation_issues: 'none' } });
+    await expect(client.suggestClarify('x')).rejects.toThrow('"validation_issues"');
+    server.on('GET /api/inbox/x/suggest', {
+      body: { original: 'o', suggested_title: 't', suggested_context: '', suggested_state: 's', suggested_dod: 'd', validation_issues: ['a', 3, 2.5, null] },
+    });
+    await expect(client.suggestClarify('x')).resolves.toMatchObject({ validationIssues: ['a', '3', '2.5', 'null'], deepWork: false });
+    expect(log).toHaveLength(0);
+  });
+
+  test('the plan request body is an empty inbox; the profile update sends four members', async () => {
+    server.on('POST /api/agents/plan-day', { status: 503 });
+    const plan = await client.planDay([]);
+    expect(JSON.parse(server.seen[0].body)).toEqual({ inbox: [] });
+    expect(plan.blocks.map((b) => [b.start, b.end, b.context])).toEqual([
+      ['09:00', '10:30', 'focus_dev'],
+      ['11:00', '12:00', 'communications'],
+    ]);
+
+    server.on('PATCH /api/settings/profile', { status: 502 });
+    const profile = await client.updateProfile('deep', [], 'auto', 0.8);
+    expect(server.seen[1].body).toBe('{"focus_affinity":"deep","energy_level":0.8,"preferred_contexts":[],"trust_level":"auto"}');
+    expect(profile).toMatchObject({ focusAffinity: 'deep', energyLevel: 0.8, preferredContexts: [], trustLevel: 'auto', metadata: { mode: 'offline-fallback' } });
+  });
+});

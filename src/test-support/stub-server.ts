@@ -1,0 +1,68 @@
+/**
+ * A real HTTP server on 127.0.0.1 for the client's tests. Each route answers with a status,
+ * headers and raw body bytes; every request is recorded as the service saw it.
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type StubReply = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object };
+export type Seen = { method: string; path: string; headers: IncomingHttpHeaders; rawHeaders: string[]; body: string };
+type Handler = StubReply | ((seen: Seen) => StubReply);
+
+export class StubServer {
+  readonly seen: Seen[] = [];
+  private routes = new Map<string, Handler>();
+  private server: Server | undefined;
+  url = '';
+
+  /** `key` is "METHOD /path"; a reply for any method is "* /path". */
+  on(key: string, handler: Handler): this {
+    this.routes.set(key, handler);
+    return this;
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.seen.length = 0;
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const seen: Seen = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          headers: req.headers,
+          rawHeaders: req.rawHeaders,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.seen.push(seen);
+        const handler = this.routes.get(`${seen.method} ${seen.path}`) ?? this.routes.get(`* ${seen.path}`);
+        const reply = typeof handler === 'function' ? handler(seen) : (handler ?? { status: 404, body: '' });
+        const body = reply.body ?? '';
+        const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+        const isObject = !(typeof body === 'string' || body instanceof Uint8Array);
+        res.writeHead(reply.status ?? 200, { ...(isObject ? { 'Content-Type': 'application/json' } : {}), ...reply.headers });
+        res.end(bytes);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+}
+
+/** An address on this machine where nothing listens. */
+export async function refusedUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
