@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'data/*', '.expo/*'],
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'e2e/screenshots/*', 'data/*', '.expo/*'],
   },
   {
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],

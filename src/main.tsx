@@ -18,7 +18,9 @@ export function checkPlugins(checks: PluginCheck[] = pluginChecks): void {
     try {
       check();
     } catch (error) {
-      console.error(`Plug-in ${name} failed to register: ${String(error)}. The app may not function as expected.`);
+      console.error(
+        `Plug-in ${name} failed to register: ${String(error)}. The app may not function as expected.`,
+      );
     }
   }
 }
@@ -45,7 +47,9 @@ async function attempt(): Promise<StartupOutcome> {
  * Start-up. Nothing is drawn until every step has completed (the splash screen stays up);
  * a failed step shows a full-screen error with a retry instead of a blank app.
  */
-export async function main(register: (root: ComponentType) => void = registerRootComponent): Promise<void> {
+export async function main(
+  register: (root: ComponentType) => void = registerRootComponent,
+): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   checkPlugins();
   const first = await attempt();

@@ -20,7 +20,9 @@ export const offlineInboxProvider = provider((get) => {
   return service;
 });
 
-export const authStateProvider = provider((get) => new AuthNotifier(get(apiClientProvider), get(authServiceProvider)));
+export const authStateProvider = provider(
+  (get) => new AuthNotifier(get(apiClientProvider), get(authServiceProvider)),
+);
 
 export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());
 

@@ -9,7 +9,13 @@ import { StartupErrorScreen } from './screens/startup-error-screen';
 export type StartupOutcome = { container: Container } | { error: unknown };
 
 /** Shows the app inside its container, or the start-up error until a retry succeeds. */
-export function StartupGate({ initial, retry }: { initial: StartupOutcome; retry: () => Promise<StartupOutcome> }) {
+export function StartupGate({
+  initial,
+  retry,
+}: {
+  initial: StartupOutcome;
+  retry: () => Promise<StartupOutcome>;
+}) {
   const [outcome, setOutcome] = useState(initial);
   const [retrying, setRetrying] = useState(false);
   const failed = 'error' in outcome;

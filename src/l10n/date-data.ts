@@ -5,7 +5,10 @@
 export function hasRussianDates(): boolean {
   try {
     const format = new Intl.DateTimeFormat('ru', { month: 'long', timeZone: 'UTC' });
-    return format.resolvedOptions().locale.startsWith('ru') && format.format(Date.UTC(2026, 11, 17)) === 'декабрь';
+    return (
+      format.resolvedOptions().locale.startsWith('ru') &&
+      format.format(Date.UTC(2026, 11, 17)) === 'декабрь'
+    );
   } catch {
     return false;
   }

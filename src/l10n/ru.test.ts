@@ -19,7 +19,14 @@ describe('Ru lookups', () => {
   });
 
   test('contexts and focus affinities are offered in table order', () => {
-    expect(Ru.contextKeys).toEqual(['', 'communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery']);
+    expect(Ru.contextKeys).toEqual([
+      '',
+      'communications',
+      'documents_finance',
+      'focus_dev',
+      'errands',
+      'growth_recovery',
+    ]);
     expect(Ru.focusAffinityKeys).toEqual(['balanced', 'deep', 'social', 'creative', 'admin']);
   });
 });

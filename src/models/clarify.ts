@@ -42,7 +42,12 @@ export class ClarifyResponse {
   ) {}
 
   static fromJson(o: JsonObject): ClarifyResponse {
-    return new ClarifyResponse(read.text(o, 'task_id'), read.text(o, 'title'), read.text(o, 'state'), read.text(o, 'message'));
+    return new ClarifyResponse(
+      read.text(o, 'task_id'),
+      read.text(o, 'title'),
+      read.text(o, 'state'),
+      read.text(o, 'message'),
+    );
   }
 }
 

@@ -11,7 +11,12 @@ export class InboxItem {
   ) {}
 
   static fromJson(o: JsonObject): InboxItem {
-    return new InboxItem(read.text(o, 'id'), read.text(o, 'capture_id'), read.text(o, 'raw_text'), read.textOr(o, 'source', 'user'));
+    return new InboxItem(
+      read.text(o, 'id'),
+      read.text(o, 'capture_id'),
+      read.text(o, 'raw_text'),
+      read.textOr(o, 'source', 'user'),
+    );
   }
 
   toJson(): { id: string; capture_id: string; raw_text: string; source: string } {
@@ -29,12 +34,27 @@ export class CaptureResponse {
   ) {}
 
   static fromJson(o: JsonObject): CaptureResponse {
-    return new CaptureResponse(read.text(o, 'id'), read.text(o, 'capture_id'), read.text(o, 'raw_text'), read.optText(o, 'source'));
+    return new CaptureResponse(
+      read.text(o, 'id'),
+      read.text(o, 'capture_id'),
+      read.text(o, 'raw_text'),
+      read.optText(o, 'source'),
+    );
   }
 }
 
 /** Shown whenever the inbox cannot be read. Never modified. */
 export const demoInbox: readonly InboxItem[] = Object.freeze([
-  new InboxItem('mock-1', '00000000-0000-4000-8000-000000000001', 'Пересмотреть квартальные цели', 'user'),
-  new InboxItem('mock-2', '00000000-0000-4000-8000-000000000002', 'Записаться к стоматологу', 'user'),
+  new InboxItem(
+    'mock-1',
+    '00000000-0000-4000-8000-000000000001',
+    'Пересмотреть квартальные цели',
+    'user',
+  ),
+  new InboxItem(
+    'mock-2',
+    '00000000-0000-4000-8000-000000000002',
+    'Записаться к стоматологу',
+    'user',
+  ),
 ]);

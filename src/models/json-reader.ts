@@ -3,7 +3,15 @@
  * calls in the order of its keys; the first member that is missing (where required), null
  * (where required) or of the wrong JSON type raises a TypeError naming the key.
  */
-import { isJsonInteger, isJsonObject, isLosslessNumber, toPlain, type JsonObject, type JsonValue, type PlainJson } from '../services/json';
+import {
+  isJsonInteger,
+  isJsonObject,
+  isLosslessNumber,
+  toPlain,
+  type JsonObject,
+  type JsonValue,
+  type PlainJson,
+} from '../services/json';
 
 function kind(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
@@ -68,7 +76,8 @@ export const read = {
     const v = member(o, key);
     return absent(v) ? undefined : asBool(key, v);
   },
-  textList: (o: JsonObject, key: string): string[] => asArray(key, member(o, key)).map((e) => asText(key, e)),
+  textList: (o: JsonObject, key: string): string[] =>
+    asArray(key, member(o, key)).map((e) => asText(key, e)),
   textListOr: (o: JsonObject, key: string, fallback: () => string[]): string[] => {
     const v = member(o, key);
     return absent(v) ? fallback() : asArray(key, v).map((e) => asText(key, e));

@@ -11,7 +11,13 @@ export class PlanBlock {
   ) {}
 
   static fromJson(o: JsonObject): PlanBlock {
-    return new PlanBlock(read.text(o, 'start'), read.text(o, 'end'), read.text(o, 'title'), read.text(o, 'rationale'), read.optText(o, 'context'));
+    return new PlanBlock(
+      read.text(o, 'start'),
+      read.text(o, 'end'),
+      read.text(o, 'title'),
+      read.text(o, 'rationale'),
+      read.optText(o, 'context'),
+    );
   }
 }
 
@@ -39,8 +45,20 @@ export class PlanDayResult {
 }
 
 const demoBlocks: readonly PlanBlock[] = Object.freeze([
-  new PlanBlock('09:00', '10:30', 'Глубокая работа — главный приоритет', 'Утренний час Меркурия поддерживает сосредоточенное мышление', 'focus_dev'),
-  new PlanBlock('11:00', '12:00', 'Административные задачи и ответы', 'Окно для коммуникаций', 'communications'),
+  new PlanBlock(
+    '09:00',
+    '10:30',
+    'Глубокая работа — главный приоритет',
+    'Утренний час Меркурия поддерживает сосредоточенное мышление',
+    'focus_dev',
+  ),
+  new PlanBlock(
+    '11:00',
+    '12:00',
+    'Административные задачи и ответы',
+    'Окно для коммуникаций',
+    'communications',
+  ),
 ]);
 
 /** The local calendar date of `now` as YYYY-MM-DD. */

@@ -21,12 +21,14 @@ export class ProfileRead {
     );
   }
 
-  copyWith(changes: {
-    energyLevel?: number | null;
-    focusAffinity?: string | null;
-    preferredContexts?: readonly string[] | null;
-    trustLevel?: string | null;
-  } = {}): ProfileRead {
+  copyWith(
+    changes: {
+      energyLevel?: number | null;
+      focusAffinity?: string | null;
+      preferredContexts?: readonly string[] | null;
+      trustLevel?: string | null;
+    } = {},
+  ): ProfileRead {
     return new ProfileRead(
       changes.focusAffinity ?? this.focusAffinity,
       changes.energyLevel ?? this.energyLevel,
@@ -37,4 +39,10 @@ export class ProfileRead {
   }
 }
 
-export const demoProfile = new ProfileRead('balanced', 0.5, Object.freeze(['focus_dev', 'errands']), 'suggest', Object.freeze({ mode: 'offline-fallback' }));
+export const demoProfile = new ProfileRead(
+  'balanced',
+  0.5,
+  Object.freeze(['focus_dev', 'errands']),
+  'suggest',
+  Object.freeze({ mode: 'offline-fallback' }),
+);

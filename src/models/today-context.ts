@@ -10,7 +10,12 @@ export class PlanetaryHour {
   ) {}
 
   static fromJson(o: JsonObject): PlanetaryHour {
-    return new PlanetaryHour(read.text(o, 'ruler'), read.text(o, 'start'), read.text(o, 'end'), read.int(o, 'index'));
+    return new PlanetaryHour(
+      read.text(o, 'ruler'),
+      read.text(o, 'start'),
+      read.text(o, 'end'),
+      read.int(o, 'index'),
+    );
   }
 }
 
@@ -24,7 +29,13 @@ export class ActiveTransit {
   ) {}
 
   static fromJson(o: JsonObject): ActiveTransit {
-    return new ActiveTransit(read.text(o, 'planet'), read.text(o, 'aspect'), read.text(o, 'target'), read.double(o, 'orb'), read.bool(o, 'applying'));
+    return new ActiveTransit(
+      read.text(o, 'planet'),
+      read.text(o, 'aspect'),
+      read.text(o, 'target'),
+      read.double(o, 'orb'),
+      read.bool(o, 'applying'),
+    );
   }
 }
 
@@ -51,11 +62,15 @@ export class TodayContext {
   }
 }
 
-const demoTransits: readonly ActiveTransit[] = Object.freeze([new ActiveTransit('Moon', 'trine', 'Mercury', 1.2, true)]);
+const demoTransits: readonly ActiveTransit[] = Object.freeze([
+  new ActiveTransit('Moon', 'trine', 'Mercury', 1.2, true),
+]);
 
 /** The demonstration context: the planetary hour is the current UTC clock hour. */
 export function _mockTodayContext(now: Date = new Date()): TodayContext {
-  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), now.getUTCHours()));
+  const start = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), now.getUTCHours()),
+  );
   const end = new Date(start.getTime() + 3600_000);
   return new TodayContext(
     now.toISOString(),

@@ -7,7 +7,15 @@ import { palette } from '../theme/palette';
 import { Icon, PaperIcon } from '../widgets/icon';
 
 /** Full-screen message when start-up could not complete, with a button to try again. */
-export function StartupErrorScreen({ error, busy, onRetry }: { error: unknown; busy: boolean; onRetry: () => void }) {
+export function StartupErrorScreen({
+  error,
+  busy,
+  onRetry,
+}: {
+  error: unknown;
+  busy: boolean;
+  onRetry: () => void;
+}) {
   return (
     <PaperProvider theme={buildAstroTheme()} settings={{ icon: PaperIcon }}>
       <View style={styles.page}>
@@ -21,7 +29,12 @@ export function StartupErrorScreen({ error, busy, onRetry }: { error: unknown; b
         {busy ? (
           <ActivityIndicator color={palette.violet} />
         ) : (
-          <Button mode="contained" onPress={onRetry} buttonColor={palette.violet} textColor={palette.white}>
+          <Button
+            mode="contained"
+            onPress={onRetry}
+            buttonColor={palette.violet}
+            textColor={palette.white}
+          >
             Повторить
           </Button>
         )}
@@ -31,7 +44,14 @@ export function StartupErrorScreen({ error, busy, onRetry }: { error: unknown; b
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.night, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: palette.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
   title: { color: palette.mist, textAlign: 'center' },
   detail: { color: palette.muted, textAlign: 'center' },
 });

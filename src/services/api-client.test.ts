@@ -71,16 +71,48 @@ describe('request pipeline', () => {
     expect(server.seen[0].body).toBe(body);
   });
 
-  test.each<[string, { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object }, RegExp]>([
+  test.each<
+    [
+      string,
+      { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object },
+      RegExp,
+    ]
+  >([
     ['404', { status: 404, body: { detail: 'nope' } }, /^API 404: \/auth\/me$/],
     ['500 with a body', { status: 500, body: 'boom' }, /^API 500: \/auth\/me$/],
     ['204', { status: 204 }, /Empty answer/],
     ['200 empty', { status: 200, body: '' }, /Empty answer/],
-    ['an array', { body: '[1,2]', headers: { 'Content-Type': 'application/json' } }, /not a JSON object/],
-    ['not JSON', { body: 'hello', headers: { 'Content-Type': 'application/json' } }, /Invalid JSON/],
-    ['invalid UTF-8', { body: bytes(0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d), headers: { 'Content-Type': 'application/json' } }, /UTF-8/],
-    ['invalid UTF-8 labelled Latin-1', { body: bytes(0x7b, 0x7d, 0xff), headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }, /UTF-8|JSON/],
-    ['non-ASCII labelled ASCII', { body: '{"email":"я"}', headers: { 'Content-Type': 'application/json; charset=us-ascii' } }, /ASCII/],
+    [
+      'an array',
+      { body: '[1,2]', headers: { 'Content-Type': 'application/json' } },
+      /not a JSON object/,
+    ],
+    [
+      'not JSON',
+      { body: 'hello', headers: { 'Content-Type': 'application/json' } },
+      /Invalid JSON/,
+    ],
+    [
+      'invalid UTF-8',
+      {
+        body: bytes(0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d),
+        headers: { 'Content-Type': 'application/json' },
+      },
+      /UTF-8/,
+    ],
+    [
+      'invalid UTF-8 labelled Latin-1',
+      {
+        body: bytes(0x7b, 0x7d, 0xff),
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+      },
+      /UTF-8|JSON/,
+    ],
+    [
+      'non-ASCII labelled ASCII',
+      { body: '{"email":"я"}', headers: { 'Content-Type': 'application/json; charset=us-ascii' } },
+      /ASCII/,
+    ],
     ['a missing member', { body: { id: 'u1' } }, /"email": expected text, got nothing/],
     ['a mistyped member', { body: { id: 7, email: 'a' } }, /"id": expected text, got an integer/],
   ])('%s is an error', async (_, reply, message) => {
@@ -101,7 +133,10 @@ describe('request pipeline', () => {
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
       body: JSON.stringify({ id: '1', capture_id: 'c', raw_text: 'мысль', extra: [1] }),
     });
-    await expect(client.capture('мысль')).resolves.toMatchObject({ rawText: 'мысль', source: undefined });
+    await expect(client.capture('мысль')).resolves.toMatchObject({
+      rawText: 'мысль',
+      source: undefined,
+    });
     expect(server.seen[0].body).toBe('{"raw_text":"мысль","source":"user"}');
   });
 
@@ -121,7 +156,8 @@ describe('request pipeline', () => {
 
   test('_uuid is a version-4 identifier', () => {
     const ids = Array.from({ length: 200 }, () => client._uuid());
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(ids.length);
   });
 });
@@ -132,8 +168,14 @@ describe('wrapped reads and writes', () => {
       [{ items: [] }, []],
       [{}, []],
       [{ items: null }, []],
-      [{ items: [{ id: '1', capture_id: 'c', raw_text: 't' }] }, [{ id: '1', captureId: 'c', rawText: 't', source: 'user' }]],
-      [{ items: [{ id: '1', capture_id: 'c', raw_text: 't', source: null }] }, [{ source: 'user' }]],
+      [
+        { items: [{ id: '1', capture_id: 'c', raw_text: 't' }] },
+        [{ id: '1', captureId: 'c', rawText: 't', source: 'user' }],
+      ],
+      [
+        { items: [{ id: '1', capture_id: 'c', raw_text: 't', source: null }] },
+        [{ source: 'user' }],
+      ],
       [{ items: [{ id: '1', capture_id: 5, raw_text: 't' }] }, demoInbox],
       [{ items: 'x' }, demoInbox],
     ];
@@ -143,7 +185,10 @@ describe('wrapped reads and writes', () => {
       if (expected === demoInbox) expect(items).toBe(demoInbox);
       else expect(items).toMatchObject(expected as object);
     }
-    expect(log).toEqual(['API fallback: TypeError: "capture_id": expected text, got an integer', 'API fallback: TypeError: "items": expected an array, got a string']);
+    expect(log).toEqual([
+      'API fallback: TypeError: "capture_id": expected text, got an integer',
+      'API fallback: TypeError: "items": expected an array, got a string',
+    ]);
   });
 
   test('a 404 on the twin writes one line and gives the demonstration snapshot', async () => {
@@ -160,9 +205,23 @@ describe('wrapped reads and writes', () => {
   test('clarify sends only the members it has, and a failure still yields a fresh task id', async () => {
     server.on('POST /api/clarify', { status: 500 });
     const a = await client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
-    const b = await client.clarify(new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true));
-    expect(JSON.parse(server.seen[0].body)).toEqual({ capture_id: 'c1', title: 'Позвонить', estimated_minutes: 30, deep_work: false });
-    expect(Object.keys(JSON.parse(server.seen[1].body))).toEqual(['capture_id', 'title', 'context', 'definition_of_done', 'estimated_minutes', 'deep_work']);
+    const b = await client.clarify(
+      new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true),
+    );
+    expect(JSON.parse(server.seen[0].body)).toEqual({
+      capture_id: 'c1',
+      title: 'Позвонить',
+      estimated_minutes: 30,
+      deep_work: false,
+    });
+    expect(Object.keys(JSON.parse(server.seen[1].body))).toEqual([
+      'capture_id',
+      'title',
+      'context',
+      'definition_of_done',
+      'estimated_minutes',
+      'deep_work',
+    ]);
     expect(server.seen[1].body).toContain('"estimated_minutes":45,"deep_work":true');
     expect(a.taskId).not.toBe(b.taskId);
     expect(log).toHaveLength(2);
@@ -170,12 +229,31 @@ describe('wrapped reads and writes', () => {
 
   test('the suggestion path carries the id unchanged and its errors reach the caller', async () => {
     server.on('GET /api/inbox/a b/suggest', { status: 404 });
-    server.on('GET /api/inbox/x/suggest', { body: { original: 'o', suggested_title: 't', suggested_context: '', suggested_state: 's', suggested_dod: 'd', validation_issues: 'none' } });
+    server.on('GET /api/inbox/x/suggest', {
+      body: {
+        original: 'o',
+        suggested_title: 't',
+        suggested_context: '',
+        suggested_state: 's',
+        suggested_dod: 'd',
+        validation_issues: 'none',
+      },
+    });
     await expect(client.suggestClarify('x')).rejects.toThrow('"validation_issues"');
     server.on('GET /api/inbox/x/suggest', {
-      body: { original: 'o', suggested_title: 't', suggested_context: '', suggested_state: 's', suggested_dod: 'd', validation_issues: ['a', 3, 2.5, null] },
+      body: {
+        original: 'o',
+        suggested_title: 't',
+        suggested_context: '',
+        suggested_state: 's',
+        suggested_dod: 'd',
+        validation_issues: ['a', 3, 2.5, null],
+      },
     });
-    await expect(client.suggestClarify('x')).resolves.toMatchObject({ validationIssues: ['a', '3', '2.5', 'null'], deepWork: false });
+    await expect(client.suggestClarify('x')).resolves.toMatchObject({
+      validationIssues: ['a', '3', '2.5', 'null'],
+      deepWork: false,
+    });
     expect(log).toHaveLength(0);
   });
 
@@ -190,7 +268,15 @@ describe('wrapped reads and writes', () => {
 
     server.on('PATCH /api/settings/profile', { status: 502 });
     const profile = await client.updateProfile('deep', [], 'auto', 0.8);
-    expect(server.seen[1].body).toBe('{"focus_affinity":"deep","energy_level":0.8,"preferred_contexts":[],"trust_level":"auto"}');
-    expect(profile).toMatchObject({ focusAffinity: 'deep', energyLevel: 0.8, preferredContexts: [], trustLevel: 'auto', metadata: { mode: 'offline-fallback' } });
+    expect(server.seen[1].body).toBe(
+      '{"focus_affinity":"deep","energy_level":0.8,"preferred_contexts":[],"trust_level":"auto"}',
+    );
+    expect(profile).toMatchObject({
+      focusAffinity: 'deep',
+      energyLevel: 0.8,
+      preferredContexts: [],
+      trustLevel: 'auto',
+      metadata: { mode: 'offline-fallback' },
+    });
   });
 });

@@ -42,8 +42,14 @@ export class ApiClient {
 
   // ------------------------------------------------------------- pipeline
 
-  async _request<T = JsonObject>(path: string, { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {}): Promise<T> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  async _request<T = JsonObject>(
+    path: string,
+    { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
     if (auth) {
       const token = await this.authService.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
@@ -68,7 +74,10 @@ export class ApiClient {
     return parser ? parser(json) : (json as T);
   }
 
-  private async send(url: string, init: RequestInit): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  private async send(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this.closed) throw new Error('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
@@ -102,11 +111,21 @@ export class ApiClient {
   // ------------------------------------------------------------- accounts
 
   login(email: string, password: string): Promise<TokenResponse> {
-    return this._request('/auth/login', { method: 'POST', auth: false, body: { email, password }, parser: TokenResponse.fromJson });
+    return this._request('/auth/login', {
+      method: 'POST',
+      auth: false,
+      body: { email, password },
+      parser: TokenResponse.fromJson,
+    });
   }
 
   register(email: string, password: string): Promise<UserRead> {
-    return this._request('/auth/register', { method: 'POST', auth: false, body: { email, password }, parser: UserRead.fromJson });
+    return this._request('/auth/register', {
+      method: 'POST',
+      auth: false,
+      body: { email, password },
+      parser: UserRead.fromJson,
+    });
   }
 
   me(): Promise<UserRead> {
@@ -125,7 +144,11 @@ export class ApiClient {
   }
 
   capture(rawText: string): Promise<CaptureResponse> {
-    return this._request('/capture', { method: 'POST', body: { raw_text: rawText, source: 'user' }, parser: CaptureResponse.fromJson });
+    return this._request('/capture', {
+      method: 'POST',
+      body: { raw_text: rawText, source: 'user' },
+      parser: CaptureResponse.fromJson,
+    });
   }
 
   // ------------------------------------------------------------- clarify
@@ -133,7 +156,12 @@ export class ApiClient {
   clarify(request: ClarifyRequest): Promise<ClarifyResponse> {
     const fallback = new ClarifyResponse(this._uuid(), request.title, 'next', 'Сохранено офлайн');
     return this._withFallback(
-      () => this._request('/clarify', { method: 'POST', body: request.toJson(), parser: ClarifyResponse.fromJson }),
+      () =>
+        this._request('/clarify', {
+          method: 'POST',
+          body: request.toJson(),
+          parser: ClarifyResponse.fromJson,
+        }),
       fallback,
     );
   }
@@ -146,13 +174,22 @@ export class ApiClient {
 
   getToday(): Promise<TodayContext> {
     const fallback = _mockTodayContext(new Date());
-    return this._withFallback(async () => TodayContext.fromJson(read.object(await this._request('/astrology/today'), 'context')), fallback);
+    return this._withFallback(
+      async () =>
+        TodayContext.fromJson(read.object(await this._request('/astrology/today'), 'context')),
+      fallback,
+    );
   }
 
   planDay(inbox: readonly string[]): Promise<PlanDayResult> {
     const fallback = _mockPlanDay(new Date());
     return this._withFallback(
-      () => this._request('/agents/plan-day', { method: 'POST', body: { inbox }, parser: PlanDayResult.fromJson }),
+      () =>
+        this._request('/agents/plan-day', {
+          method: 'POST',
+          body: { inbox },
+          parser: PlanDayResult.fromJson,
+        }),
       fallback,
     );
   }
@@ -161,20 +198,42 @@ export class ApiClient {
 
   getTwinSnapshot(): Promise<TwinSnapshot> {
     const fallback = _mockTwinSnapshot(new Date());
-    return this._withFallback(async () => TwinSnapshot.fromJson(read.object(await this._request('/twin/snapshot'), 'snapshot')), fallback);
+    return this._withFallback(
+      async () =>
+        TwinSnapshot.fromJson(read.object(await this._request('/twin/snapshot'), 'snapshot')),
+      fallback,
+    );
   }
 
   getProfile(): Promise<ProfileRead> {
-    return this._withFallback(() => this._request('/settings/profile', { parser: ProfileRead.fromJson }), demoProfile);
+    return this._withFallback(
+      () => this._request('/settings/profile', { parser: ProfileRead.fromJson }),
+      demoProfile,
+    );
   }
 
-  updateProfile(focusAffinity: string, preferredContexts: readonly string[], trustLevel: string, energyLevel: number): Promise<ProfileRead> {
-    const fallback = demoProfile.copyWith({ focusAffinity, preferredContexts, trustLevel, energyLevel });
+  updateProfile(
+    focusAffinity: string,
+    preferredContexts: readonly string[],
+    trustLevel: string,
+    energyLevel: number,
+  ): Promise<ProfileRead> {
+    const fallback = demoProfile.copyWith({
+      focusAffinity,
+      preferredContexts,
+      trustLevel,
+      energyLevel,
+    });
     return this._withFallback(
       () =>
         this._request('/settings/profile', {
           method: 'PATCH',
-          body: { focus_affinity: focusAffinity, energy_level: energyLevel, preferred_contexts: preferredContexts, trust_level: trustLevel },
+          body: {
+            focus_affinity: focusAffinity,
+            energy_level: energyLevel,
+            preferred_contexts: preferredContexts,
+            trust_level: trustLevel,
+          },
           parser: ProfileRead.fromJson,
         }),
       fallback,

@@ -9,7 +9,12 @@ export function nowMicros(): number {
   const ms = Date.now();
   let micros = ms * 1000;
   const perf = globalThis.performance;
-  if (perf && typeof perf.now === 'function' && typeof perf.timeOrigin === 'number' && perf.timeOrigin > 0) {
+  if (
+    perf &&
+    typeof perf.now === 'function' &&
+    typeof perf.timeOrigin === 'number' &&
+    perf.timeOrigin > 0
+  ) {
     const precise = Math.floor((perf.timeOrigin + perf.now()) * 1000);
     // Only trust the fine clock while it agrees with the wall clock to within a millisecond.
     if (Math.abs(precise - micros) < 1000) micros = Math.max(micros, precise);

@@ -26,6 +26,9 @@ export function setDebugSink(next: DebugSink): () => void {
 
 /** The text form of an error as the log and the screens show it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.name === 'Error' || error.name === 'ApiException' ? error.message : `${error.name}: ${error.message}`;
+  if (error instanceof Error)
+    return error.name === 'Error' || error.name === 'ApiException'
+      ? error.message
+      : `${error.name}: ${error.message}`;
   return String(error);
 }

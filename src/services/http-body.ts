@@ -28,6 +28,7 @@ export function declaredCharset(contentType: string | null): Charset {
 export function isEmptyBody(bytes: Uint8Array, contentType: string | null): boolean {
   const charset = declaredCharset(contentType);
   if (charset === 'utf-8') decodeUtf8(bytes);
-  if (charset === 'ascii' && bytes.some((b) => b > 0x7f)) throw new FormatError('Invalid US-ASCII body');
+  if (charset === 'ascii' && bytes.some((b) => b > 0x7f))
+    throw new FormatError('Invalid US-ASCII body');
   return bytes.length === 0;
 }

@@ -9,7 +9,8 @@ import { FormatError } from './utf8';
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 /** A JSON value with its numbers as plain numbers, for maps the app keeps but never inspects. */
-export type PlainJson = null | boolean | string | number | PlainJson[] | { [key: string]: PlainJson };
+export type PlainJson =
+  null | boolean | string | number | PlainJson[] | { [key: string]: PlainJson };
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -17,12 +18,16 @@ export function parseJson(text: string): JsonValue {
   try {
     return parse(text) as JsonValue;
   } catch (error) {
-    throw new FormatError(`Invalid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FormatError(
+      `Invalid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 /** A JSON integer: written without fraction or exponent. */

@@ -65,7 +65,8 @@ export class OfflineInboxService {
     if (!Array.isArray(value)) return [];
     return value.map((element) => {
       const copy: QueuedCapture = new Map();
-      if (element instanceof Map) for (const [k, v] of element) copy.set(k, typeof v === 'string' ? v : String(v));
+      if (element instanceof Map)
+        for (const [k, v] of element) copy.set(k, typeof v === 'string' ? v : String(v));
       return copy;
     });
   }

@@ -16,6 +16,10 @@ export function useInvalidate<T>(provider: AsyncProvider<T>): () => Promise<void
 /** Watches a state holder's current state; also returns the holder for its actions. */
 export function useHolder<S, H extends StateHolder<S>>(provider: Atom<H>): [S, H] {
   const holder = useAtomValue(provider);
-  const state = useSyncExternalStore(holder.subscribe, () => holder.state, () => holder.state);
+  const state = useSyncExternalStore(
+    holder.subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
   return [state, holder];
 }

@@ -5,8 +5,18 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type StubReply = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object };
-export type Seen = { method: string; path: string; headers: IncomingHttpHeaders; rawHeaders: string[]; body: string };
+export type StubReply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | object;
+};
+export type Seen = {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: string;
+};
 type Handler = StubReply | ((seen: Seen) => StubReply);
 
 export class StubServer {
@@ -39,12 +49,18 @@ export class StubServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.seen.push(seen);
-        const handler = this.routes.get(`${seen.method} ${seen.path}`) ?? this.routes.get(`* ${seen.path}`);
-        const reply = typeof handler === 'function' ? handler(seen) : (handler ?? { status: 404, body: '' });
+        const handler =
+          this.routes.get(`${seen.method} ${seen.path}`) ?? this.routes.get(`* ${seen.path}`);
+        const reply =
+          typeof handler === 'function' ? handler(seen) : (handler ?? { status: 404, body: '' });
         const body = reply.body ?? '';
-        const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+        const bytes =
+          typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
         const isObject = !(typeof body === 'string' || body instanceof Uint8Array);
-        res.writeHead(reply.status ?? 200, { ...(isObject ? { 'Content-Type': 'application/json' } : {}), ...reply.headers });
+        res.writeHead(reply.status ?? 200, {
+          ...(isObject ? { 'Content-Type': 'application/json' } : {}),
+          ...reply.headers,
+        });
         res.end(bytes);
       });
     });

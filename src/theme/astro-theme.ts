@@ -15,16 +15,32 @@ export type AstroTheme = MD3Theme & {
     hint: string;
     indicator: string;
     raisedButton: { background: string; foreground: string };
-    input: { fill: string; border: string; borderWidth: number; focusedBorder: string; focusedBorderWidth: number; radius: number };
+    input: {
+      fill: string;
+      border: string;
+      borderWidth: number;
+      focusedBorder: string;
+      focusedBorderWidth: number;
+      radius: number;
+    };
   };
 };
 
 const fonts = {
   ...MD3DarkTheme.fonts,
-  headlineMedium: { ...MD3DarkTheme.fonts.headlineMedium, fontSize: 24, fontWeight: '700' as const },
+  headlineMedium: {
+    ...MD3DarkTheme.fonts.headlineMedium,
+    fontSize: 24,
+    fontWeight: '700' as const,
+  },
   bodyMedium: { ...MD3DarkTheme.fonts.bodyMedium, fontSize: 14 },
   bodySmall: { ...MD3DarkTheme.fonts.bodySmall, fontSize: 12 },
-  labelSmall: { ...MD3DarkTheme.fonts.labelSmall, fontSize: 11, fontWeight: '500' as const, letterSpacing: 1.2 },
+  labelSmall: {
+    ...MD3DarkTheme.fonts.labelSmall,
+    fontSize: 11,
+    fontWeight: '500' as const,
+    letterSpacing: 1.2,
+  },
 };
 
 /** Text colours of the four styles the theme sets; Paper keeps colour apart from its font variants. */

@@ -1,4 +1,5 @@
 import type { NativeStackHeaderProps } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -7,13 +8,25 @@ import { palette } from '../theme/palette';
 export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : '';
   return (
-    <Appbar.Header style={{ backgroundColor: palette.deepNavy }} elevated={false} statusBarHeight={undefined}>
-      {back ? <Appbar.BackAction color={palette.mist} onPress={navigation.goBack} accessibilityLabel="Назад" /> : null}
+    <Appbar.Header style={{ backgroundColor: palette.deepNavy }} elevated={false}>
+      {back ? (
+        <Appbar.BackAction
+          color={palette.mist}
+          onPress={navigation.goBack}
+          accessibilityLabel="Назад"
+        />
+      ) : null}
       {options.headerTitle && typeof options.headerTitle === 'function' ? (
-        options.headerTitle({ children: title, tintColor: palette.mist })
+        <View style={styles.centred}>
+          {options.headerTitle({ children: title, tintColor: palette.mist })}
+        </View>
       ) : (
         <Appbar.Content title={title} color={palette.mist} />
       )}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

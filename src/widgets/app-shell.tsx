@@ -24,7 +24,12 @@ type BarRoute = { key: string; name: string; label: string; icon: IconName };
 export function _AppShell({ state, navigation, insets }: BottomTabBarProps) {
   const routes: BarRoute[] = state.routes.map((route) => {
     const dest = destinations.find((d) => d.name === route.name);
-    return { key: route.key, name: route.name, label: dest?.label ?? route.name, icon: dest?.icon ?? 'cog-outline' };
+    return {
+      key: route.key,
+      name: route.name,
+      label: dest?.label ?? route.name,
+      icon: dest?.icon ?? 'cog-outline',
+    };
   });
   return (
     <BottomNavigation.Bar

@@ -8,7 +8,11 @@ export default function TabsLayout() {
     <Tabs
       tabBar={(props) => <_AppShell {...props} />}
       backBehavior="history"
-      screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: palette.night } }}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        sceneStyle: { backgroundColor: palette.night },
+      }}
     >
       <Tabs.Screen name="(today)" />
       <Tabs.Screen name="(inbox)" />

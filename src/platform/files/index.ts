@@ -60,4 +60,5 @@ function androidDirectory(dir: Directory): BoxDirectory {
   } satisfies BoxDirectory;
 }
 
-export const documentsDirectory: DocumentsDirectory = async () => androidDirectory(new Directory(Paths.document));
+export const documentsDirectory: DocumentsDirectory = async () =>
+  androidDirectory(new Directory(Paths.document));

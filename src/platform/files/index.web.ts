@@ -16,8 +16,13 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
     }
   }
 
-  async function writeWith(name: string, edit: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
-    const writable = await (await fileHandle(name, true)).createWritable({ keepExistingData: true });
+  async function writeWith(
+    name: string,
+    edit: (w: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const writable = await (
+      await fileHandle(name, true)
+    ).createWritable({ keepExistingData: true });
     try {
       await edit(writable);
       await writable.close();
@@ -28,13 +33,19 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
   }
 
   return {
-    read: (name) => missing(async () => new Uint8Array(await (await (await fileHandle(name)).getFile()).arrayBuffer()), null),
+    read: (name) =>
+      missing(
+        async () => new Uint8Array(await (await (await fileHandle(name)).getFile()).arrayBuffer()),
+        null,
+      ),
     exists: (name) => missing(async () => (await fileHandle(name), true), false),
     async create(name) {
       await writeWith(name, (w) => w.truncate(0));
     },
     async writeAt(name, offset, bytes) {
-      await writeWith(name, (w) => w.write({ type: 'write', position: offset, data: bytes as BufferSource }));
+      await writeWith(name, (w) =>
+        w.write({ type: 'write', position: offset, data: bytes as BufferSource }),
+      );
     },
     async truncate(name, length) {
       await writeWith(name, (w) => w.truncate(length));
@@ -74,4 +85,5 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
   } satisfies BoxDirectory;
 }
 
-export const documentsDirectory: DocumentsDirectory = async () => opfsDirectory(await navigator.storage.getDirectory());
+export const documentsDirectory: DocumentsDirectory = async () =>
+  opfsDirectory(await navigator.storage.getDirectory());

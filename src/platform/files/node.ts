@@ -60,7 +60,12 @@ export function nodeDirectory(dir: string): BoxDirectory {
       const h = await handle(name);
       let written = 0;
       while (written < bytes.length) {
-        const { bytesWritten } = await h.write(bytes, written, bytes.length - written, offset + written);
+        const { bytesWritten } = await h.write(
+          bytes,
+          written,
+          bytes.length - written,
+          offset + written,
+        );
         written += bytesWritten;
       }
     },

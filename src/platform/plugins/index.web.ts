@@ -8,10 +8,18 @@ function need(what: string, present: boolean): void {
 export const pluginChecks: PluginCheck[] = [
   {
     name: 'WebCrypto+IndexedDB',
-    check: () => need('crypto.subtle / indexedDB', !!globalThis.crypto?.subtle && typeof indexedDB !== 'undefined'),
+    check: () =>
+      need(
+        'crypto.subtle / indexedDB',
+        !!globalThis.crypto?.subtle && typeof indexedDB !== 'undefined',
+      ),
   },
   {
     name: 'OriginPrivateFileSystem',
-    check: () => need('navigator.storage.getDirectory', typeof navigator?.storage?.getDirectory === 'function'),
+    check: () =>
+      need(
+        'navigator.storage.getDirectory',
+        typeof navigator?.storage?.getDirectory === 'function',
+      ),
   },
 ];

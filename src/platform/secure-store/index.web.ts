@@ -40,7 +40,10 @@ export function createSecureStore(): SecureKeyValueStore {
   async function loadMasterKey(): Promise<CryptoKey> {
     const existing = await request((await store(KEYS, 'readonly')).get(MASTER));
     if (existing) return existing as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Two tabs may race here: the first key written wins and both use it.
     await request((await store(KEYS, 'readwrite')).add(key, MASTER)).catch(() => undefined);
     return (await request((await store(KEYS, 'readonly')).get(MASTER))) as CryptoKey;
@@ -49,14 +52,23 @@ export function createSecureStore(): SecureKeyValueStore {
 
   return {
     async getItem(key) {
-      const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+      const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as
+        Sealed | undefined;
       if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await masterKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await masterKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async setItem(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await masterKey(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: iv as BufferSource },
+        await masterKey(),
+        new TextEncoder().encode(value),
+      );
       await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
     },
     async deleteItem(key) {

@@ -102,7 +102,11 @@ export class Box {
   }
 
   private async compactIfNeeded(): Promise<void> {
-    if (this.superseded <= MAX_SUPERSEDED || this.superseded <= SUPERSEDED_PER_KEY * this.entries.size) return;
+    if (
+      this.superseded <= MAX_SUPERSEDED ||
+      this.superseded <= SUPERSEDED_PER_KEY * this.entries.size
+    )
+      return;
     const compact = this.name + COMPACT_EXT;
     const frames = [...this.entries.values()].map((e) => e.frame);
     const size = frames.reduce((n, f) => n + f.length, 0);

@@ -158,7 +158,12 @@ function readValue(r: Reader): BoxValue {
   }
 }
 
-export type DecodedFrame = { key: string; value: BoxValue | undefined; offset: number; length: number };
+export type DecodedFrame = {
+  key: string;
+  value: BoxValue | undefined;
+  offset: number;
+  length: number;
+};
 
 /**
  * Decodes the frames of a file from offset 0. Stops at the first frame that is short, too

@@ -6,7 +6,9 @@ import { BrandLogo } from '../../../widgets/brand-logo';
 export default function SettingsRoute() {
   return (
     <>
-      <Stack.Screen options={{ title: 'Настройки', headerTitle: () => <BrandLogo height={28} /> }} />
+      <Stack.Screen
+        options={{ title: 'Настройки', headerTitle: () => <BrandLogo height={28} /> }}
+      />
       <SettingsScreen />
     </>
   );

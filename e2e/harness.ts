@@ -1,0 +1,83 @@
+/** A small runner for the browser tests: one Chromium, a fresh page per test, a static server for the build. */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { serveStatic } from './serve';
+
+type Test = { name: string; fn: (ctx: Ctx) => Promise<void> };
+export type Ctx = { page: Page; appUrl: string; shot: (name: string) => Promise<void> };
+
+const tests: Test[] = [];
+
+export function test(name: string, fn: (ctx: Ctx) => Promise<void>): void {
+  tests.push({ name, fn });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function runSuites(files: string[]): Promise<{ passed: number; failed: number }> {
+  for (const f of files) await import(f);
+  const { server, url } = await serveStatic(join(__dirname, '..', 'dist', 'web'));
+  const browser = await launch();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const t of tests) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'ru-RU',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const shot = (name: string) =>
+        page
+          .screenshot({ path: join(__dirname, 'screenshots', `${name}.png`) })
+          .then(() => undefined);
+      try {
+        await t.fn({ page, appUrl: url, shot });
+        if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+        passed++;
+        console.log(`  ✓ ${t.name}`);
+      } catch (error) {
+        failed++;
+        console.log(`  ✗ ${t.name}\n    ${String(error).split('\n').join('\n    ')}`);
+        await shot(`failed-${t.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return { passed, failed };
+}

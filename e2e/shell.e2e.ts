@@ -1,0 +1,46 @@
+import { selectedTab, tabIconColors } from './app';
+import { expect } from './expect';
+import { test } from './harness';
+
+const tabs: [string, string][] = [
+  ['Сегодня', 'today'],
+  ['Входящие', 'inbox'],
+  ['Уточнение', 'clarify'],
+  ['Двойник', 'twin'],
+  ['Настройки', 'settings'],
+];
+
+test('opens on Today and every tab opens its screen', async ({ page, appUrl, shot }) => {
+  await page.goto(appUrl);
+  await page.getByTestId('today-screen').waitFor();
+  expect(await selectedTab(page)).toBe('Сегодня');
+  for (const [label, id] of tabs) {
+    await page.getByRole('tab', { name: label }).click();
+    await page.getByTestId(`${id}-screen`).last().waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await selectedTab(page)).toBe(label);
+    await shot(`tab-${id}`);
+  }
+});
+
+test('the bar draws every icon as a vector glyph: one violet, four muted', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(`${appUrl}/twin`);
+  await page.getByTestId('twin-screen').waitFor();
+  await page.waitForTimeout(300);
+  const colors = Object.values(await tabIconColors(page));
+  expect(colors.length).toBe(5);
+  expect(colors.filter((c) => c === '#7c6cf0').length).toBe(1);
+  expect(colors.filter((c) => c === '#6b6d8a').length).toBe(4);
+  expect(await selectedTab(page)).toBe('Двойник');
+});
+
+test('an unknown address shows the not-found page', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}/no-such-page`);
+  await page
+    .getByText(/not found|unmatched|doesn't exist/i)
+    .first()
+    .waitFor();
+});
