@@ -35,23 +35,30 @@ export async function startServices(container: Container = createContainer()): P
   return container;
 }
 
-async function attempt(): Promise<StartupOutcome> {
-  try {
-    return { container: await startServices() };
-  } catch (error) {
-    return { error };
-  }
-}
+export type StartupOptions = {
+  /** Hands the root to the platform. */
+  register?: (root: ComponentType) => void;
+  /** Makes the run's one container (tests put their own services in it). */
+  makeContainer?: () => Container;
+};
 
 /**
  * Start-up. Nothing is drawn until every step has completed (the splash screen stays up);
  * a failed step shows a full-screen error with a retry instead of a blank app.
  */
-export async function main(
-  register: (root: ComponentType) => void = registerRootComponent,
-): Promise<void> {
+export async function main({
+  register = registerRootComponent,
+  makeContainer = createContainer,
+}: StartupOptions = {}): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   checkPlugins();
+  const attempt = async (): Promise<StartupOutcome> => {
+    try {
+      return { container: await startServices(makeContainer()) };
+    } catch (error) {
+      return { error };
+    }
+  };
   const first = await attempt();
   register(function Root() {
     return <StartupGate initial={first} retry={attempt} />;
