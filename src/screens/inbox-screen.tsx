@@ -1,5 +1,199 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
+
+import type { InboxItem } from '../models/inbox-item';
+import { inboxProvider, offlineInboxProvider } from '../providers';
+import { useInvalidate } from '../services/use-provider';
+import { palette } from '../theme/palette';
+import { AppCard } from '../widgets/app-card';
+import { AppTextField } from '../widgets/app-text-field';
+import { errorMessage } from '../widgets/error-text';
+import { SectionTitle } from '../widgets/section-title';
+import { useStillShown } from '../widgets/use-still-shown';
 import { Page } from './page';
 
-export function InboxScreen() {
-  return <Page testID="inbox-screen" />;
+/** The Clarify location for an entry, both values percent-encoded as URI components. */
+export function clarifyHref(item: InboxItem): string {
+  return `/clarify?capture_id=${encodeURIComponent(item.captureId)}&title=${encodeURIComponent(item.rawText)}`;
 }
+
+/** The entry's second line: source · first eight characters of the capture id … */
+export function entryLine(item: InboxItem): string {
+  return `${item.source} · ${item.captureId.slice(0, 8)}…`;
+}
+
+export function InboxScreen() {
+  const store = useStore();
+  const router = useRouter();
+  const inbox = useAtomValue(inboxProvider);
+  const invalidate = useInvalidate(inboxProvider);
+  const stillShown = useStillShown();
+  const [text, setText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const pending = store.get(offlineInboxProvider).pendingCount;
+  // Tested before anything else, so a second press during a capture does nothing.
+  const busy = useRef(false);
+
+  async function _capture() {
+    const trimmed = text.trim();
+    if (!trimmed || busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await store.get(offlineInboxProvider).capture(trimmed);
+      if (stillShown()) setText('');
+      void invalidate();
+    } catch (error) {
+      // The box could not be written: the thought stays in the field and the user is told.
+      if (stillShown()) setFailure(errorMessage(error));
+    } finally {
+      busy.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  }
+
+  async function onRefresh() {
+    setRefreshing(true);
+    try {
+      await invalidate();
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }
+
+  return (
+    <Page testID="inbox-screen">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[palette.violet]}
+            tintColor={palette.violet}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionTitle>GTD</SectionTitle>
+        <Text variant="headlineMedium" style={styles.headline}>
+          Входящие
+        </Text>
+        <Text style={styles.muted}>Захватывайте всё — уточняйте позже.</Text>
+        {pending > 0 ? (
+          <View style={styles.banner} testID="pending-banner">
+            <Text style={styles.bannerText}>{`${pending} записей ожидают синхронизации`}</Text>
+          </View>
+        ) : null}
+        <View style={styles.captureRow}>
+          <View style={styles.field}>
+            <AppTextField
+              value={text}
+              onChangeText={setText}
+              placeholder="Запишите мысль…"
+              onSubmitEditing={() => void _capture()}
+              returnKeyType="done"
+              testID="inbox-capture-field"
+              accessibilityLabel="Запишите мысль…"
+            />
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void _capture()}
+            disabled={saving}
+            buttonColor={palette.violet}
+            textColor={palette.white}
+            style={styles.button}
+          >
+            {saving ? 'Сохранение…' : 'Записать'}
+          </Button>
+        </View>
+        <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
+      </ScrollView>
+      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
+        {failure ?? ''}
+      </Snackbar>
+    </Page>
+  );
+}
+
+function InboxArea({
+  inbox,
+  onClarify,
+}: {
+  inbox: ReturnType<typeof useAtomValue<typeof inboxProvider>>;
+  onClarify: (item: InboxItem) => void;
+}) {
+  if (inbox.state === 'loading') {
+    return (
+      <AppCard>
+        <Text style={styles.body}>Загрузка входящих…</Text>
+      </AppCard>
+    );
+  }
+  if (inbox.state === 'error') {
+    return (
+      <AppCard>
+        <Text style={styles.body}>{errorMessage(inbox.error)}</Text>
+      </AppCard>
+    );
+  }
+  if (inbox.value.length === 0) {
+    return (
+      <AppCard>
+        <Text style={[styles.muted, styles.centred]}>Входящие пусты — отличная работа.</Text>
+      </AppCard>
+    );
+  }
+  return (
+    <View>
+      {inbox.value.map((item) => (
+        <AppCard key={item.id} style={styles.entry} testID="inbox-entry">
+          <View style={styles.entryRow}>
+            <View style={styles.entryText}>
+              <Text style={styles.body}>{item.rawText}</Text>
+              <Text style={styles.entryLine}>{entryLine(item)}</Text>
+            </View>
+            <Button
+              mode="text"
+              textColor={palette.violet}
+              onPress={() => onClarify(item)}
+              accessibilityLabel={`Уточнение: ${item.rawText}`}
+            >
+              Уточнение
+            </Button>
+          </View>
+        </AppCard>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  headline: { color: palette.mist },
+  muted: { color: palette.muted },
+  centred: { textAlign: 'center' },
+  body: { color: palette.mist },
+  banner: {
+    backgroundColor: 'rgba(232, 197, 71, 0.15)',
+    borderColor: 'rgba(232, 197, 71, 0.3)',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bannerText: { color: palette.gold, fontSize: 13 },
+  captureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  button: { borderRadius: 12 },
+  entry: { marginBottom: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  entryText: { flex: 1, gap: 4 },
+  entryLine: { color: palette.muted, fontSize: 12 },
+});

@@ -1,0 +1,41 @@
+import { renderRouter } from 'expo-router/testing-library';
+import { Provider } from 'jotai';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ReactNode } from 'react';
+
+import { AppConfig } from '../config';
+import { nodeDirectory } from '../platform/files/node';
+import { MemorySecureStore } from '../platform/secure-store/memory';
+import { apiClientProvider, authServiceProvider, offlineInboxProvider } from '../providers';
+import { ApiClient } from '../services/api-client';
+import { AuthService } from '../services/auth-service';
+import { createContainer, type Container } from '../services/container';
+import { OfflineInboxService } from '../services/offline-inbox';
+
+/** A container as start-up makes it, over an in-memory session store and a box in a temporary folder. */
+export async function makeTestContainer(
+  baseUrl: string,
+  dir = mkdtempSync(join(tmpdir(), 'orn-app-')),
+): Promise<{ container: Container; inbox: OfflineInboxService; dir: string }> {
+  AppConfig.apiBaseUrl = baseUrl;
+  const auth = new AuthService(new MemorySecureStore());
+  const client = new ApiClient({ authService: auth });
+  const inbox = new OfflineInboxService(client, async () => nodeDirectory(dir));
+  await inbox.init();
+  const container = createContainer([
+    [authServiceProvider, auth],
+    [apiClientProvider, client],
+    [offlineInboxProvider, inbox],
+  ]);
+  return { container, inbox, dir };
+}
+
+/** Renders the real routes of src/app inside `container`, starting at `initialUrl`. */
+export async function renderApp(container: Container, initialUrl = '/') {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={container}>{children}</Provider>
+  );
+  return await renderRouter('./src/app', { initialUrl, wrapper });
+}

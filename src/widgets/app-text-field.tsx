@@ -1,0 +1,38 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+
+/**
+ * The theme's text field: night fill, radius 12, a 1.0 slate border that turns into a
+ * 1.5 violet one while focused.
+ */
+export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(props, ref) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      dense={false}
+      {...props}
+      onFocus={(e) => {
+        setFocused(true);
+        props.onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        props.onBlur?.(e);
+      }}
+      style={[{ backgroundColor: palette.night }, props.style]}
+      outlineColor={palette.slate}
+      activeOutlineColor={palette.violet}
+      textColor={palette.mist}
+      placeholderTextColor={palette.muted}
+      outlineStyle={{ borderRadius: 12, borderWidth: focused ? 1.5 : 1 }}
+      contentStyle={{ paddingHorizontal: 16, paddingVertical: 14 }}
+    />
+  );
+});
