@@ -1,5 +1,4 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { forwardRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -10,7 +9,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
  * The theme's text field: night fill, radius 12, a 1.0 slate border that turns into a
  * 1.5 violet one while focused.
  */
-export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(props, ref) {
+export const AppTextField = forwardRef<ComponentRef<typeof TextInput>, Props>(function AppTextField(props, ref) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
