@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -9,11 +9,10 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
  * The theme's text field: night fill, radius 12, a 1.0 slate border that turns into a
  * 1.5 violet one while focused.
  */
-export const AppTextField = forwardRef<ComponentRef<typeof TextInput>, Props>(function AppTextField(props, ref) {
+export function AppTextField(props: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
-      ref={ref}
       mode="outlined"
       dense={false}
       {...props}
@@ -34,4 +33,4 @@ export const AppTextField = forwardRef<ComponentRef<typeof TextInput>, Props>(fu
       contentStyle={{ paddingHorizontal: 16, paddingVertical: 14 }}
     />
   );
-});
+}
