@@ -1,0 +1,81 @@
+/**
+ * `npm run bench:box`: time per queued capture as the queue grows, the time to open a file of
+ * 61 frames holding 1,000 captures, and peak memory, each beside a bare append of the same
+ * frame bytes (the physical floor).
+ */
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeDirectory } from '../src/platform/files/node';
+import { Box } from '../src/services/box/box-store';
+import { encodeFrame, type BoxValue } from '../src/services/box/codec';
+
+const text = 'Позвонить в банк и уточнить условия вклада до пятницы, срочно'.slice(0, 60);
+const record = (i: number): BoxValue =>
+  new Map([
+    ['local_id', String(1766000000000000 + i)],
+    ['raw_text', text],
+    ['source', 'user'],
+    ['created_at', '2026-12-19T10:00:00.123456Z'],
+  ]);
+
+async function floorAppend(dir: string, frames: Uint8Array[]): Promise<number> {
+  const h = await open(join(dir, 'floor.bin'), 'a');
+  const t0 = process.hrtime.bigint();
+  for (const f of frames) await h.write(f);
+  const t = Number(process.hrtime.bigint() - t0) / 1e6;
+  await h.close();
+  return t;
+}
+
+async function main() {
+  console.log('queue size | ms per capture (box) | ms per capture (bare append) | ratio');
+  let peak = process.memoryUsage().rss;
+  for (const size of [1, 100, 1000, 5000]) {
+    const dir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
+    const box = await Box.open(nodeDirectory(dir), 'q');
+    const queue: BoxValue[] = [];
+    for (let i = 0; i < size - 1; i++) queue.push(record(i));
+    await box.put('pending', [...queue]);
+    const runs = Math.max(5, Math.min(50, Math.floor(20000 / size)));
+    const frames: Uint8Array[] = [];
+    const t0 = process.hrtime.bigint();
+    for (let r = 0; r < runs; r++) {
+      const next = [...queue, record(size + r)];
+      await box.put('pending', next);
+    }
+    const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / runs;
+    for (let r = 0; r < runs; r++)
+      frames.push(encodeFrame('pending', [...queue, record(size + r)]));
+    const floorMs = (await floorAppend(dir, frames)) / runs;
+    peak = Math.max(peak, process.memoryUsage().rss);
+    await box.close();
+    rmSync(dir, { recursive: true, force: true });
+    console.log(
+      `${String(size).padStart(10)} | ${boxMs.toFixed(3).padStart(20)} | ${floorMs.toFixed(3).padStart(28)} | ${(boxMs / floorMs).toFixed(2)}×`,
+    );
+  }
+
+  const dir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
+  const path = join(dir, 'q.box');
+  const queue = Array.from({ length: 1000 }, (_, i) => record(i));
+  for (let i = 0; i < 61; i++)
+    appendFileSync(path, encodeFrame('pending', queue.slice(0, 1000 - 60 + i)));
+  const t0 = process.hrtime.bigint();
+  const box = await Box.open(nodeDirectory(dir), 'q');
+  const openMs = Number(process.hrtime.bigint() - t0) / 1e6;
+  await box.close();
+  const t1 = process.hrtime.bigint();
+  await (await open(path, 'r')).readFile();
+  const readMs = Number(process.hrtime.bigint() - t1) / 1e6;
+  peak = Math.max(peak, process.memoryUsage().rss);
+  rmSync(dir, { recursive: true, force: true });
+  console.log(
+    `open of 61 frames / 1,000 captures: ${openMs.toFixed(1)} ms (bare read of the file: ${readMs.toFixed(1)} ms)`,
+  );
+  console.log(`peak memory (RSS): ${(peak / 1048576).toFixed(0)} MiB`);
+}
+
+void main();
