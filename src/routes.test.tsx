@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { makeTestContainer, renderApp } from '../test-support/render-app';
-import { StubServer } from '../test-support/stub-server';
+import { makeTestContainer, renderApp } from './test-support/render-app';
+import { StubServer } from './test-support/stub-server';
 
 const server = new StubServer();
 beforeAll(() => server.start());
