@@ -5,7 +5,21 @@ const Base = require('@react-native/jest-preset/jest/react-native-env.js');
 class Env extends (Base.default ?? Base) {
   constructor(config, context) {
     super(config, context);
-    this.global.__node = { fetch, Headers, Request, Response, AbortController, TextDecoder, TextEncoder, performance };
+    this.global.__node = {
+      fetch,
+      Headers,
+      Request,
+      Response,
+      AbortController,
+      TextDecoder,
+      TextEncoder,
+      performance,
+      // The phone's time zone for a test: the real process's TZ, which the engine's clock follows.
+      setTimeZone: (tz) => {
+        if (tz === undefined) delete process.env.TZ;
+        else process.env.TZ = tz;
+      },
+    };
   }
 }
 

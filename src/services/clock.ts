@@ -31,3 +31,8 @@ export function isoWithMicros(micros: number): string {
   const base = new Date(ms).toISOString(); // …SS.mmmZ
   return rest === 0 ? base : `${base.slice(0, -1)}${String(rest).padStart(3, '0')}Z`;
 }
+
+/** The wall clock in milliseconds, read where a view draws what depends on the time. */
+export function wallClockMs(): number {
+  return Date.now();
+}

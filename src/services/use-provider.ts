@@ -14,7 +14,7 @@ export function useInvalidate<T>(provider: AsyncProvider<T>): () => Promise<void
 }
 
 /** Watches a state holder's current state; also returns the holder for its actions. */
-export function useHolder<S, H extends StateHolder<S>>(provider: Atom<H>): [S, H] {
+export function useHolder<H extends StateHolder<unknown>>(provider: Atom<H>): [H['state'], H] {
   const holder = useAtomValue(provider);
   const state = useSyncExternalStore(
     holder.subscribe,

@@ -17,7 +17,7 @@ export type Seen = {
   rawHeaders: string[];
   body: string;
 };
-type Handler = StubReply | ((seen: Seen) => StubReply);
+type Handler = StubReply | ((seen: Seen) => StubReply | Promise<StubReply>);
 
 export class StubServer {
   readonly seen: Seen[] = [];
@@ -51,17 +51,22 @@ export class StubServer {
         this.seen.push(seen);
         const handler =
           this.routes.get(`${seen.method} ${seen.path}`) ?? this.routes.get(`* ${seen.path}`);
-        const reply =
-          typeof handler === 'function' ? handler(seen) : (handler ?? { status: 404, body: '' });
-        const body = reply.body ?? '';
-        const bytes =
-          typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
-        const isObject = !(typeof body === 'string' || body instanceof Uint8Array);
-        res.writeHead(reply.status ?? 200, {
-          ...(isObject ? { 'Content-Type': 'application/json' } : {}),
-          ...reply.headers,
-        });
-        res.end(bytes);
+        const answer = (reply: StubReply) => {
+          const body = reply.body ?? '';
+          const bytes =
+            typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+          const isObject = !(typeof body === 'string' || body instanceof Uint8Array);
+          res.writeHead(reply.status ?? 200, {
+            ...(isObject ? { 'Content-Type': 'application/json' } : {}),
+            ...reply.headers,
+          });
+          res.end(bytes);
+        };
+        if (typeof handler !== 'function') {
+          answer(handler ?? { status: 404, body: '' });
+          return;
+        }
+        Promise.resolve(handler(seen)).then(answer, () => answer({ status: 500 }));
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -70,6 +75,7 @@ export class StubServer {
   }
 
   async stop(): Promise<void> {
+    this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
 }

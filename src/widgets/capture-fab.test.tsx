@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { gate } from '../test-support/gate';
+import { makeTestContainer, renderApp } from '../test-support/render-app';
+import { StubServer } from '../test-support/stub-server';
+
+const server = new StubServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.on('GET /astrology/today', { status: 503 });
+});
+
+const captured = { status: 201, body: { id: '1', capture_id: 'c-1', raw_text: 'x' } };
+const posts = () => server.seen.filter((s) => s.method === 'POST' && s.path === '/capture');
+
+async function openPanel() {
+  const made = await makeTestContainer(server.url);
+  const app = await renderApp(made.container, '/');
+  fireEvent.press(screen.getByLabelText('Быстрая запись'));
+  return { ...made, app };
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('capture-field'), text);
+
+describe('the quick-capture button', () => {
+  test('opens a panel with a focused field and toggles it', async () => {
+    await openPanel();
+    expect(screen.getByTestId('capture-field').props.autoFocus).toBe(true);
+    expect(screen.getByPlaceholderText('Запишите мысль…')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Закрыть быструю запись'));
+    expect(screen.queryByTestId('capture-panel')).toBeNull();
+  });
+
+  test('blanks are not sent and leave the panel open', async () => {
+    await openPanel();
+    type('   ');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await act(async () => undefined);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('capture-panel')).toBeTruthy();
+  });
+
+  test('with the service reachable: one capture, "Записано", panel closed, field empty', async () => {
+    const held = gate();
+    server.on('POST /capture', async () => {
+      await held.promise;
+      return captured;
+    });
+    await openPanel();
+    type('  Купить хлеб ');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    expect(screen.getByLabelText('Отправка…')).toBeTruthy();
+    fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
+    held.open();
+    await screen.findByText('Записано');
+    expect(screen.queryByTestId('capture-panel')).toBeNull();
+    expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['Купить хлеб']);
+    fireEvent.press(screen.getByLabelText('Быстрая запись'));
+    expect(screen.getByTestId('capture-field').props.value).toBe('');
+  });
+
+  test('offline once, offline for the run: both captures are queued', async () => {
+    server.on('POST /capture', { status: 503 });
+    const { inbox } = await openPanel();
+    type('первая');
+    fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
+    await screen.findByText('Сохранено офлайн — синхронизируется при подключении');
+    server.on('POST /capture', captured);
+    fireEvent.press(screen.getByLabelText('Быстрая запись'));
+    type('вторая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await waitFor(() => expect(inbox.pendingCount).toBe(2));
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
+  });
+
+  test('a failed box write keeps the panel and its text and says why', async () => {
+    server.on('POST /capture', { status: 503 });
+    const { inbox } = await openPanel();
+    inbox.capture = () => Promise.reject(new Error('диск переполнен'));
+    type('не потерять');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await screen.findByText('Ошибка: диск переполнен');
+    expect(screen.getByTestId('capture-field').props.value).toBe('не потерять');
+    expect(screen.getByLabelText('Отправить')).toBeTruthy();
+  });
+
+  test('the inbox button switches to the Inbox tab without stacking a page on Today', async () => {
+    server.on('GET /inbox', { body: { items: [] } });
+    const { app } = await openPanel();
+    fireEvent.press(screen.getByLabelText('Перейти во входящие'));
+    await act(async () => undefined);
+    expect(app.getPathname()).toBe('/inbox');
+    const tabs = app.getRouterState()!.routes[0].state!.routes[0].state!;
+    const today = tabs.routes.find((r) => r.name === '(today)')!.state!;
+    expect(today.routes.map((r) => r.name)).toEqual(['index']);
+    expect(tabs.routes[tabs.index!].name).toBe('(inbox)');
+  });
+});
