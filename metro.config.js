@@ -1,17 +1,25 @@
 // Metro: the default Expo setup, without the icon-font modules that react-native-paper would
-// otherwise pull in (the app draws its own vector icons, see src/widgets/icon.tsx).
+// otherwise pull in (the app draws its own vector icons, see src/widgets/icon.tsx). The one the
+// kit tries first is answered by the app's vector glyphs, so no part of the kit draws a box.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+const vectorFont = '@react-native-vector-icons/material-design-icons';
 const iconFonts = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === vectorFont) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src', 'widgets', 'vector-icon-font.tsx'),
+    };
+  }
   if (iconFonts.has(moduleName)) return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

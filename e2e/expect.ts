@@ -5,6 +5,11 @@ export function expect<T>(actual: T) {
       if (actual !== expected)
         throw new Error(`expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
     },
+    toEqual(expected: T) {
+      const a = JSON.stringify(actual);
+      const b = JSON.stringify(expected);
+      if (a !== b) throw new Error(`expected ${b}, got ${a}`);
+    },
     toContain(part: string) {
       if (typeof actual !== 'string' || !actual.includes(part))
         throw new Error(`expected ${JSON.stringify(actual)} to contain ${JSON.stringify(part)}`);

@@ -3,10 +3,11 @@
  * dist/web is missing or older than the sources, then runs every e2e/*.e2e.ts in turn.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { runSuites } from './harness';
+import { API_BASE_URL } from './service';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist', 'web');
@@ -24,18 +25,24 @@ async function main() {
   const built = existsSync(join(dist, 'index.html'))
     ? statSync(join(dist, 'index.html')).mtimeMs
     : 0;
-  if (built < newest(join(root, 'src')) || process.env.CI) {
+  const marker = join(dist, 'api-base-url.txt');
+  const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8') : '';
+  if (built < newest(join(root, 'src')) || builtFor !== API_BASE_URL || process.env.CI) {
     console.log('Building the web app…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    // Metro's cache keeps inlined EXPO_PUBLIC_ values: clear it when the address changes.
+    const clear = builtFor === API_BASE_URL ? [] : ['--clear'];
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', ...clear];
+    execFileSync('npx', args, {
       cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api',
+        EXPO_PUBLIC_API_BASE_URL: API_BASE_URL,
       },
     });
+    writeFileSync(marker, API_BASE_URL);
   }
   mkdirSync(join(__dirname, 'screenshots'), { recursive: true });
   const suites = readdirSync(__dirname)

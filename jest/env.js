@@ -14,6 +14,8 @@ class Env extends (Base.default ?? Base) {
       TextDecoder,
       TextEncoder,
       performance,
+      // The real clock, for waiting on real I/O while a test runs on fake timers.
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       // The phone's time zone for a test: the real process's TZ, which the engine's clock follows.
       setTimeZone: (tz) => {
         if (tz === undefined) delete process.env.TZ;

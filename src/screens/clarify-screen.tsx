@@ -1,5 +1,274 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Chip, Snackbar, Text } from 'react-native-paper';
+
+import { ClarifyRequest } from '../models/clarify';
+import type { InboxItem } from '../models/inbox-item';
+import { apiClientProvider, inboxProvider } from '../providers';
+import { routerProvider } from '../router-provider';
+import type { AsyncValue } from '../services/container';
+import { palette } from '../theme/palette';
+import { AppCard } from '../widgets/app-card';
+import { AppTextField } from '../widgets/app-text-field';
+import { errorMessage } from '../widgets/error-text';
+import { SectionTitle } from '../widgets/section-title';
+import { useStillShown } from '../widgets/use-still-shown';
+import { parseEstimate } from './clarify-estimate';
+import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
-export function ClarifyScreen(_props: { captureId?: string; title?: string }) {
-  return <Page testID="clarify-screen" />;
+/** The screen's own context labels, with their emoji; the empty key gets no chip. */
+export const contextOptions: readonly { key: string; label: string }[] = [
+  { key: '', label: 'Все контексты' },
+  { key: 'communications', label: '\u260E\uFE0F Коммуникации' },
+  { key: 'documents_finance', label: '📝 Документы/финансы' },
+  { key: 'focus_dev', label: '💻 Фокус/разработка' },
+  { key: 'errands', label: '🚗 Поручения' },
+  { key: 'growth_recovery', label: '🧠 Рост/восстановление' },
+];
+
+type Props = { captureId?: string; title?: string };
+
+/** Turns a capture into a next action; opened without one, offers the inbox to choose from. */
+export function ClarifyScreen({ captureId, title }: Props) {
+  const inbox = useAtomValue(inboxProvider);
+  const formMode = captureId !== undefined && captureId !== '';
+  return (
+    <Page testID="clarify-screen">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SectionTitle>GTD</SectionTitle>
+        <Text variant="headlineMedium" style={styles.light}>
+          Уточнение
+        </Text>
+        <Text style={styles.muted}>Превратите записи в конкретные следующие действия.</Text>
+        <View style={styles.gap} />
+        {formMode ? (
+          <ClarifyForm captureId={captureId} title={title ?? ''} />
+        ) : (
+          <Picker inbox={inbox} />
+        )}
+      </ScrollView>
+    </Page>
+  );
 }
+
+function _card(child: ReactNode, testID?: string) {
+  return <AppCard testID={testID}>{child}</AppCard>;
+}
+
+function ClarifyForm({ captureId, title }: { captureId: string; title: string }) {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [titleText, setTitleText] = useState(title);
+  const [dod, setDod] = useState('');
+  const [minutesText, setMinutesText] = useState('30');
+  const [context, setContext] = useState('');
+  const [minutes, setMinutes] = useState(30);
+  const [deepWork, setDeepWork] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [loadingSuggestions, setLoadingSuggestions] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const inFlight = useRef(false);
+
+  async function _loadSuggestions() {
+    setLoadingSuggestions(true);
+    try {
+      const suggestion = await store.get(apiClientProvider).suggestClarify(captureId);
+      if (!stillShown()) return;
+      setTitleText(suggestion.suggestedTitle);
+      setDod(suggestion.suggestedDod);
+      setContext(suggestion.suggestedContext);
+      setDeepWork(suggestion.deepWork);
+      setMinutes(45);
+      setMinutesText('45');
+    } catch {
+      // No suggestion: the form keeps what it has, and nothing is said.
+    } finally {
+      if (stillShown()) setLoadingSuggestions(false);
+    }
+  }
+
+  // Once per opening, after the first frame is on screen.
+  const suggested = useRef(false);
+  useEffect(() => {
+    if (suggested.current) return;
+    suggested.current = true;
+    void _loadSuggestions();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function _submit() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      const trimmedDod = dod.trim();
+      const request = new ClarifyRequest(
+        captureId,
+        titleText.trim(),
+        context === '' ? undefined : context,
+        trimmedDod === '' ? undefined : trimmedDod,
+        minutes,
+        deepWork,
+      );
+      await store.get(apiClientProvider).clarify(request);
+      void store.set(inboxProvider.invalidate);
+      if (stillShown()) store.get(routerProvider).go('/inbox');
+    } catch (error) {
+      if (stillShown()) setFailure(errorMessage(error, 'Ошибка уточнения: '));
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setSubmitting(false);
+    }
+  }
+
+  const canSubmit = !submitting && titleText.trim() !== '';
+  return (
+    <>
+      {_card(
+        <View style={styles.form}>
+          <SectionTitle>НАЗВАНИЕ</SectionTitle>
+          <AppTextField
+            value={titleText}
+            onChangeText={setTitleText}
+            placeholder="Следующее действие"
+            accessibilityLabel="Следующее действие"
+            testID="clarify-title"
+          />
+          <SectionTitle>КОНТЕКСТ</SectionTitle>
+          <View style={styles.chips}>
+            {contextOptions
+              .filter((option) => option.key !== '')
+              .map((option) => {
+                const selected = option.key === context;
+                return (
+                  <Chip
+                    key={option.key}
+                    mode="flat"
+                    selected={selected}
+                    showSelectedCheck={false}
+                    onPress={() => setContext(option.key)}
+                    style={[styles.chip, selected && styles.chipSelected]}
+                    textStyle={{ color: selected ? palette.violet : palette.muted }}
+                    accessibilityState={{ selected }}
+                    testID={`chip-${option.key}`}
+                  >
+                    {option.label}
+                  </Chip>
+                );
+              })}
+          </View>
+          {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
+          <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
+          <AppTextField
+            value={dod}
+            onChangeText={setDod}
+            placeholder="Как выглядит завершённая задача?"
+            accessibilityLabel="Как выглядит завершённая задача?"
+            multiline
+            numberOfLines={2}
+            testID="clarify-dod"
+          />
+          <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
+          <AppTextField
+            value={minutesText}
+            onChangeText={(text) => {
+              setMinutesText(text);
+              setMinutes(parseEstimate(text));
+            }}
+            placeholder="30"
+            accessibilityLabel="Оценка, мин"
+            keyboardType="numeric"
+            testID="clarify-minutes"
+          />
+          <Checkbox.Item
+            label="Глубокая работа"
+            status={deepWork ? 'checked' : 'unchecked'}
+            onPress={() => setDeepWork((value) => !value)}
+            color={palette.violet}
+            uncheckedColor={palette.muted}
+            labelStyle={styles.light}
+            style={styles.checkbox}
+            testID="clarify-deep-work"
+          />
+          <Button
+            mode="contained"
+            onPress={() => void _submit()}
+            disabled={!canSubmit}
+            buttonColor={palette.violet}
+            textColor={palette.white}
+            style={styles.submit}
+            testID="clarify-submit"
+          >
+            {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+          </Button>
+        </View>,
+        'clarify-form',
+      )}
+      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
+        {failure ?? ''}
+      </Snackbar>
+    </>
+  );
+}
+
+function Picker({ inbox }: { inbox: AsyncValue<readonly InboxItem[]> }) {
+  const store = useStore();
+  if (inbox.state === 'loading') return _card(<Text style={styles.light}>Загрузка…</Text>);
+  if (inbox.state === 'error') {
+    return _card(<Text style={styles.light}>{errorMessage(inbox.error)}</Text>);
+  }
+  if (inbox.value.length === 0) {
+    return _card(
+      <View style={styles.empty}>
+        <Text style={styles.muted}>Нет записей для уточнения.</Text>
+        <Button
+          mode="text"
+          textColor={palette.violet}
+          onPress={() => store.get(routerProvider).go('/inbox')}
+        >
+          Сначала запишите что-нибудь
+        </Button>
+      </View>,
+    );
+  }
+  return _card(
+    <View style={styles.picker}>
+      <SectionTitle>ВЫБЕРИТЕ ИЗ ВХОДЯЩИХ</SectionTitle>
+      {inbox.value.map((item) => (
+        <Button
+          key={item.id}
+          mode="outlined"
+          onPress={() => store.get(routerProvider).push(clarifyHref(item))}
+          style={styles.entry}
+          contentStyle={styles.entryContent}
+          labelStyle={styles.entryLabel}
+          textColor={palette.mist}
+          testID="clarify-pick"
+        >
+          {item.rawText}
+        </Button>
+      ))}
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 8, paddingBottom: 32 },
+  gap: { height: 8 },
+  light: { color: palette.mist },
+  muted: { color: palette.muted },
+  small: { color: palette.muted, fontSize: 12 },
+  form: { gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: palette.night, borderColor: palette.slate, borderWidth: 1 },
+  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
+  checkbox: { paddingHorizontal: 0 },
+  submit: { borderRadius: 12, marginTop: 4 },
+  empty: { alignItems: 'flex-start', gap: 8 },
+  picker: { gap: 8 },
+  entry: { borderColor: palette.slate, borderWidth: 1, borderRadius: 12 },
+  entryContent: { justifyContent: 'flex-start' },
+  entryLabel: { textAlign: 'left', marginHorizontal: 16 },
+});

@@ -227,8 +227,13 @@ describe('wrapped reads and writes', () => {
     expect(log).toHaveLength(2);
   });
 
-  test('the suggestion path carries the id unchanged and its errors reach the caller', async () => {
-    server.on('GET /api/inbox/a b/suggest', { status: 404 });
+  test('the suggestion path keeps the id one segment and its errors reach the caller', async () => {
+    server.on('GET /api/inbox/a%20b%2F..%3Fx%3D1%23/suggest', { status: 404 });
+    await expect(client.suggestClarify('a b/..?x=1#')).rejects.toBeInstanceOf(ApiException);
+    for (const id of ['', '.', '..']) {
+      await expect(client.suggestClarify(id)).rejects.toThrow('Недопустимый идентификатор');
+    }
+    expect(server.seen.map((s) => s.path)).toEqual(['/api/inbox/a%20b%2F..%3Fx%3D1%23/suggest']);
     server.on('GET /api/inbox/x/suggest', {
       body: {
         original: 'o',

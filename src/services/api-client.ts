@@ -167,7 +167,13 @@ export class ApiClient {
   }
 
   suggestClarify(captureId: string): Promise<ClarifySuggestion> {
-    return this._request(`/inbox/${captureId}/suggest`, { parser: ClarifySuggestion.fromJson });
+    // The id arrives from a link; it stays one path segment, whatever it holds.
+    if (captureId === '' || captureId === '.' || captureId === '..') {
+      return Promise.reject(new TypeError(`Недопустимый идентификатор записи: "${captureId}"`));
+    }
+    return this._request(`/inbox/${encodeURIComponent(captureId)}/suggest`, {
+      parser: ClarifySuggestion.fromJson,
+    });
   }
 
   // ------------------------------------------------------------- day
