@@ -1,12 +1,12 @@
 /** Jest: the app's code under the Android preset, tools and the service under Node. */
 module.exports = {
+  // The first screen test of a file loads every route module; that alone can take seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/env.js',
-      // The first screen test of a file loads every route module; that alone can take seconds.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // As in the app's bundles (metro.config.js): the kit's icon font is the app's own glyphs.
