@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'e2e/screenshots/*', 'data/*', '.expo/*'],
   },
   {
+    // The service, tools and tests run on Node, where the environment is read at run time.
+    files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
     rules: {
       // Screens use the UI kit's components for text, fields and buttons.

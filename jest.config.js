@@ -18,5 +18,12 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|jotai|standard-navigation|@formatjs/.*))',
       ],
     },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      moduleNameMapper: { '^expo-secure-store$': '<rootDir>/jest/secure-store-stub.js' },
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|expo|content-disposition)/)'],
+    },
   ],
 };

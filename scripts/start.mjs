@@ -1,31 +1,19 @@
-// `npm start`: build the web app when it is missing or stale, then serve it on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: build the web app for this machine's service when needed, then run the service,
+// which serves the app and its API on one address. Ctrl-C stops it.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureWebBuild } from './web-build.mjs';
+
 const root = join(fileURLToPath(import.meta.url), '..', '..');
-const index = join(root, 'dist', 'web', 'index.html');
+const port = process.env.ORN_PORT || '8787';
+ensureWebBuild(`http://127.0.0.1:${port}/api`);
 
-function newest(dir) {
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
-
-if (!existsSync(index) || statSync(index).mtimeMs < newest(join(root, 'src'))) {
-  console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-}
-
-execFileSync('npx', ['tsx', join(root, 'scripts', 'serve-web.ts')], {
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, ORN_PORT: port },
 });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

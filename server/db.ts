@@ -1,0 +1,69 @@
+/** The embedded database: one SQLite file in the data folder, migrated at open. */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Each step runs once, in order; the file's user_version counts the steps applied. */
+const migrations: readonly string[] = [
+  `CREATE TABLE users (
+     id TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_user ON tokens(user_id);
+   CREATE TABLE captures (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL,
+     capture_id TEXT NOT NULL UNIQUE,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     raw_text TEXT NOT NULL,
+     source TEXT NOT NULL,
+     clarified INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX captures_inbox ON captures(user_id, clarified, seq);
+   CREATE TABLE actions (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     capture_id TEXT NOT NULL,
+     title TEXT NOT NULL,
+     context TEXT,
+     definition_of_done TEXT,
+     estimated_minutes INTEGER NOT NULL,
+     deep_work INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE profiles (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     focus_affinity TEXT NOT NULL,
+     energy_level REAL NOT NULL,
+     preferred_contexts TEXT NOT NULL,
+     trust_level TEXT NOT NULL
+   );`,
+];
+
+export type Db = Database.Database;
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'orn.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let step = applied; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+  return db;
+}

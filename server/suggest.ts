@@ -1,0 +1,96 @@
+/** The rule-based clarify suggestion: honest about being rules, in Russian. */
+
+const contextStems: readonly [context: string, stems: readonly string[]][] = [
+  ['communications', ['звон', 'позвон', 'напис', 'письм', 'ответ', 'созвон', 'сообщ', 'встреч']],
+  [
+    'documents_finance',
+    ['оплат', 'счёт', 'счет', 'налог', 'договор', 'документ', 'квитанц', 'банк'],
+  ],
+  ['focus_dev', ['код', 'разработ', 'стать', 'програм', 'отчёт', 'отчет', 'исследов', 'дизайн']],
+  ['errands', ['купить', 'куплю', 'покуп', 'забрать', 'забери', 'отвез', 'отнест', 'магазин']],
+  ['growth_recovery', ['врач', 'спорт', 'стоматолог', 'отдых', 'трениров', 'бег', 'сон', 'йог']],
+];
+
+const actionStems = [
+  'позвон',
+  'напис',
+  'ответ',
+  'оплат',
+  'купить',
+  'забрать',
+  'отвез',
+  'сделать',
+  'подготов',
+  'отправ',
+  'запис',
+  'провер',
+  'прочит',
+  'разобрать',
+  'пересмотр',
+  'обсуд',
+  'заказ',
+  'найти',
+  'починить',
+  'сходить',
+  'созвон',
+  'запланир',
+  'закончить',
+  'начать',
+  'убрать',
+  'выучить',
+];
+
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+}
+
+export function guessContext(text: string): string {
+  const ws = words(text);
+  for (const [context, stems] of contextStems) {
+    if (ws.some((w) => stems.some((s) => w.startsWith(s)))) return context;
+  }
+  return '';
+}
+
+function cleanTitle(text: string): string {
+  const t = text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[.!…]+$/u, '');
+  return t ? t[0].toLocaleUpperCase('ru') + t.slice(1) : t;
+}
+
+export type Suggestion = {
+  original: string;
+  suggested_title: string;
+  suggested_context: string;
+  suggested_state: string;
+  suggested_dod: string;
+  validation_issues: string[];
+  deep_work: boolean;
+  llm_enhanced: false;
+};
+
+export function suggest(rawText: string): Suggestion {
+  const title = cleanTitle(rawText);
+  const context = guessContext(rawText);
+  const ws = words(rawText);
+  const issues: string[] = [];
+  if (ws.length < 2) issues.push('Слишком коротко: опишите, что именно нужно сделать.');
+  if (!ws.some((w) => actionStems.some((s) => w.startsWith(s)))) {
+    issues.push('Нет действия: начните с глагола (например, «позвонить», «написать», «купить»).');
+  }
+  return {
+    original: rawText,
+    suggested_title: title,
+    suggested_context: context,
+    suggested_state: issues.length ? 'someday' : 'next',
+    suggested_dod: title ? `Готово, когда: ${title.toLocaleLowerCase('ru')} — сделано` : '',
+    validation_issues: issues,
+    deep_work: context === 'focus_dev',
+    llm_enhanced: false,
+  };
+}
