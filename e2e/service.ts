@@ -1,70 +1,57 @@
 /**
- * A small stand-in for the remote service, for browser tests that need it reachable. The web
- * build talks to API_BASE_URL; nothing listens there unless a test starts this service.
+ * The reference service for browser tests that need it reachable, on the address the web build
+ * is made for, over a temporary data folder. Nothing listens there unless a test starts it.
  */
-import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildService } from '../server/app';
+import { configFromEnv } from '../server/config';
 
 export const API_PORT = 8799;
 export const API_BASE_URL = `http://127.0.0.1:${API_PORT}/api`;
 
-type Item = { id: string; capture_id: string; raw_text: string; source: string };
-
-export type Service = {
-  items: Item[];
-  requests: { method: string; path: string; body: string }[];
+export type RunningService = {
+  /** Registers and signs in a user; returns the bearer token. */
+  signUp(email: string, password: string): Promise<string>;
+  /** A call with the token, as the app makes it. */
+  call(token: string, method: string, path: string, body?: unknown): Promise<any>;
   close(): Promise<void>;
 };
 
-function send(res: ServerResponse, status: number, body?: unknown): void {
-  res.writeHead(status, {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
-    'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
-    ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+export async function startService(appOrigin: string): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-'));
+  const service = await buildService({
+    ...configFromEnv(),
+    host: '127.0.0.1',
+    port: API_PORT,
+    dataDir,
+    webDir: join(dataDir, 'no-web'),
+    corsOrigin: appOrigin,
   });
-  res.end(body === undefined ? '' : JSON.stringify(body));
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-export async function startService(items: Item[] = []): Promise<Service> {
-  const service: Service = { items, requests: [], close: async () => undefined };
-  const server = createServer(async (req, res) => {
-    const body = await readBody(req);
-    const path = (req.url ?? '/').replace(/^\/api/, '');
-    if (req.method === 'OPTIONS') return send(res, 204);
-    service.requests.push({ method: req.method ?? '', path, body });
-    if (req.method === 'GET' && path === '/inbox') return send(res, 200, { items: service.items });
-    if (req.method === 'POST' && path === '/capture') {
-      const { raw_text } = JSON.parse(body) as { raw_text: string };
-      const item = { id: randomUUID(), capture_id: randomUUID(), raw_text, source: 'user' };
-      service.items.push(item);
-      return send(res, 201, item);
-    }
-    if (req.method === 'POST' && path === '/clarify') {
-      const request = JSON.parse(body) as { capture_id: string; title: string };
-      service.items = service.items.filter((i) => i.capture_id !== request.capture_id);
-      return send(res, 201, {
-        task_id: randomUUID(),
-        title: request.title,
-        state: 'next',
-        message: 'Следующее действие создано',
-      });
-    }
-    return send(res, 503, { detail: 'not in this stand-in' });
-  });
-  await new Promise<void>((resolve) => server.listen(API_PORT, '127.0.0.1', resolve));
-  service.close = () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
+  await service.app.listen({ host: '127.0.0.1', port: API_PORT });
+  const call = async (token: string, method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${API_BASE_URL}${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-  return service;
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
+    return r.json();
+  };
+  return {
+    call,
+    async signUp(email, password) {
+      await call('', 'POST', '/auth/register', { email, password });
+      return (await call('', 'POST', '/auth/login', { email, password })).access_token;
+    },
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
