@@ -30,25 +30,36 @@ async function floorAppend(dir: string, frames: Uint8Array[]): Promise<number> {
   return t;
 }
 
+/**
+ * What the offline capture service does per capture (it cannot be loaded on plain Node, as it
+ * brings the phone's modules): read the queue, hand over a new list with the new record.
+ */
+async function queueCapture(box: Box, i: number): Promise<void> {
+  const queue = box.get('pending');
+  await box.put('pending', [...(Array.isArray(queue) ? queue : []), record(i)]);
+}
+
 async function main() {
+  console.log(
+    'Queued captures of 60-character Cyrillic texts, as the offline capture service makes them.',
+  );
   console.log('queue size | ms per capture (box) | ms per capture (bare append) | ratio');
   let peak = process.memoryUsage().rss;
   for (const size of [1, 100, 1000, 5000]) {
     const dir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
     const box = await Box.open(nodeDirectory(dir), 'q');
-    const queue: BoxValue[] = [];
-    for (let i = 0; i < size - 1; i++) queue.push(record(i));
-    await box.put('pending', [...queue]);
+    await box.put(
+      'pending',
+      Array.from({ length: size - 1 }, (_, i) => record(i)),
+    );
     const runs = Math.max(5, Math.min(50, Math.floor(20000 / size)));
-    const frames: Uint8Array[] = [];
     const t0 = process.hrtime.bigint();
-    for (let r = 0; r < runs; r++) {
-      const next = [...queue, record(size + r)];
-      await box.put('pending', next);
-    }
+    for (let r = 0; r < runs; r++) await queueCapture(box, size + r);
     const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / runs;
-    for (let r = 0; r < runs; r++)
-      frames.push(encodeFrame('pending', [...queue, record(size + r)]));
+    // The same frames, encoded beforehand and appended with nothing else to do.
+    const queue = box.get('pending') as BoxValue[];
+    const frames: Uint8Array[] = [];
+    for (let r = 0; r < runs; r++) frames.push(encodeFrame('pending', queue.slice(0, size + r)));
     const floorMs = (await floorAppend(dir, frames)) / runs;
     peak = Math.max(peak, process.memoryUsage().rss);
     await box.close();

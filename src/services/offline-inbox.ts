@@ -10,12 +10,17 @@ import { debugLog, errorText } from './debug-log';
 export const BOX_NAME = 'offline_captures';
 export const PENDING_KEY = 'pending';
 
-export type QueuedCapture = Map<string, string>;
+export type QueuedCapture = ReadonlyMap<string, string>;
 
 /**
  * Every capture goes through here: to the service while it answers, and after the first
  * failure of the run into a queue kept on the device, so that nothing the user wrote is lost.
  */
+function isTextMap(map: Map<string, BoxValue>): boolean {
+  for (const v of map.values()) if (typeof v !== 'string') return false;
+  return true;
+}
+
 export class OfflineInboxService {
   online = true;
   private _box: Box | undefined;
@@ -59,12 +64,17 @@ export class OfflineInboxService {
     return this._pending().length;
   }
 
-  /** A copy of the queue; anything stored that is not a list reads as an empty queue. */
+  /**
+   * The queue as a new list of read-only records (the records themselves are shared with the
+   * box and never changed). Anything stored that is not a list reads as an empty queue; an
+   * element that is not a map of texts reads as its text form.
+   */
   _pending(): QueuedCapture[] {
     const value = this._box?.get(PENDING_KEY);
     if (!Array.isArray(value)) return [];
     return value.map((element) => {
-      const copy: QueuedCapture = new Map();
+      if (element instanceof Map && isTextMap(element)) return element as QueuedCapture;
+      const copy = new Map<string, string>();
       if (element instanceof Map)
         for (const [k, v] of element) copy.set(k, typeof v === 'string' ? v : String(v));
       return copy;
@@ -73,7 +83,7 @@ export class OfflineInboxService {
 
   async _savePending(list: QueuedCapture[]): Promise<void> {
     if (!this._box) return;
-    await this._box.put(PENDING_KEY, list as BoxValue[]);
+    await this._box.put(PENDING_KEY, list as unknown as BoxValue[]);
   }
 
   async dispose(): Promise<void> {

@@ -7,7 +7,9 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { nodeDirectory } from '../../platform/files/node';
 import type { BoxDirectory } from '../../platform/files/types';
 import { Box, COMPACT_EXT, DATA_EXT } from './box-store';
-import { decodeFrames, encodeFrame, type BoxValue } from './codec';
+import { bad, good } from '../../test-support/utf8-cases';
+import { decodeFrames, encodeFrame, FrameEncoder, type BoxValue } from './codec';
+import { crc32, crc32Combine } from './crc32';
 
 let dir: string;
 let files: BoxDirectory;
@@ -70,6 +72,76 @@ describe('frames', () => {
       queue.reduce((n, [a, b, c]) => n + 81 + utf8Length(a) + utf8Length(b) + utf8Length(c), 0);
     expect(frame.length).toBe(expected);
     expect(decodeFrames(frame).frames[0].value).toEqual(queue.map(([a, b, c]) => record(a, b, c)));
+  });
+
+  test.each([
+    ...bad.map(([n, b]) => [n, b, false] as const),
+    ...good.map(([n, b]) => [n, b, true] as const),
+  ])(
+    'text bytes %s, in a frame a later one supersedes: read as sound = %p',
+    (_, sequence, sound) => {
+      // A frame holding "x…x" with the sequence written over the x's, its checksum redone.
+      const frame = encodeFrame('pending', 'x'.repeat(sequence.length + 2));
+      frame.set(sequence, frame.length - 4 - sequence.length - 1);
+      new DataView(frame.buffer).setUint32(
+        frame.length - 4,
+        crc32(frame, 0, frame.length - 4),
+        true,
+      );
+      const later = encodeFrame('pending', 'последний');
+      const file = new Uint8Array([...frame, ...later]);
+      const { frames, validLength } = decodeFrames(file);
+      expect(validLength).toBe(sound ? file.length : 0);
+      expect(frames.at(-1)?.value).toBe(sound ? 'последний' : undefined);
+    },
+  );
+
+  test('the checksum matches zlib at every length around its 8-byte steps, and combines', () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
+    for (let n = 0; n <= 40; n++) expect(crc32(bytes, 0, n)).toBe(zlibCrc32(bytes.subarray(0, n)));
+    for (const [a, b] of [
+      [0, 0],
+      [0, 17],
+      [5, 0],
+      [9, 291],
+      [150, 150],
+    ]) {
+      const whole = zlibCrc32(bytes.subarray(0, a + b));
+      expect(crc32Combine(crc32(bytes, 0, a), crc32(bytes, a, a + b), b)).toBe(whole);
+    }
+  });
+
+  test('the remembering encoder writes the same bytes as a fresh encoding, whatever the list does', () => {
+    const rec = (i: number) =>
+      new Map<string, BoxValue>([
+        ['raw_text', `мысль ${i}`],
+        ['n', null],
+      ]);
+    const steps: BoxValue[][] = [
+      [],
+      [rec(1)],
+      [rec(1), rec(2)], // grew
+      [rec(1), rec(2)], // the same, new objects
+      [rec(1), rec(9), rec(3)], // changed in the middle
+      [rec(1)], // shrank
+      [rec(1), [rec(4), 'текст']], // nested
+    ];
+    const encoder = new FrameEncoder();
+    let kept = steps[0];
+    for (const step of steps) {
+      // Elements carried over are the same objects, as the capture service hands them.
+      const value = step.map((v, i) =>
+        kept[i] !== undefined &&
+        JSON.stringify([...(kept[i] as Map<string, BoxValue>)]) ===
+          JSON.stringify([...(v as Map<string, BoxValue>)])
+          ? kept[i]
+          : v,
+      );
+      expect(encoder.encode('pending', value)).toEqual(encodeFrame('pending', value));
+      kept = value;
+    }
+    expect(encoder.encode('pending', 'не список')).toEqual(encodeFrame('pending', 'не список'));
+    expect(encoder.encode('pending', [rec(1)])).toEqual(encodeFrame('pending', [rec(1)]));
   });
 
   test.each([1, 2, 3, 5, 6, 7, 8, 9, 12, 200])('value code %i reads as a corrupt frame', (code) => {
@@ -199,11 +271,9 @@ describe('the box file', () => {
   test('writes reach the file in call order, without waiting for each other', async () => {
     const box = await Box.open(files, 'q');
     await Promise.all(['a', 'b', 'c'].map((v) => box.put('pending', v)));
-    expect(decodeFrames(readFileSync(dataPath())).frames.map((f) => f.value)).toEqual([
-      'a',
-      'b',
-      'c',
-    ]);
+    expect(
+      decodeFrames(readFileSync(dataPath()), { everyValue: true }).frames.map((f) => f.value),
+    ).toEqual(['a', 'b', 'c']);
     await box.close();
   });
 });

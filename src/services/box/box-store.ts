@@ -3,10 +3,11 @@
  * lives in memory; the file is read once, at open, and each write appends one frame.
  */
 import type { BoxDirectory, BoxLock } from '../../platform/files/types';
-import { decodeFrames, encodeFrame, type BoxValue } from './codec';
+import { decodeFrames, FrameEncoder, type BoxValue } from './codec';
 
 export const DATA_EXT = '.box';
 export const COMPACT_EXT = '.box.compact';
+const NO_FRAME = new Uint8Array(0);
 export const LOCK_EXT = '.lock';
 
 /** Compact once more than this many frames are superseded (and more than 0.15 per live key). */
@@ -50,12 +51,15 @@ export class Box {
       let superseded = 0;
       for (const f of frames) {
         if (entries.has(f.key)) superseded++;
-        if (f.value === undefined) {
+        if (f.deleted) {
           if (entries.delete(f.key)) superseded++;
         } else {
-          // Re-inserted so that the map's order is the file order of the live frames.
+          // Re-inserted so that the map's order is the file order of the live frames. Only the
+          // last frame of a key carries its value; the ones before it are replaced below.
           entries.delete(f.key);
-          entries.set(f.key, { value: f.value, frame: bytes.slice(f.offset, f.offset + f.length) });
+          const frame =
+            f.value === undefined ? NO_FRAME : bytes.slice(f.offset, f.offset + f.length);
+          entries.set(f.key, { value: f.value as BoxValue, frame });
         }
       }
       return new Box(name, dir, lock, entries, validLength, superseded);
@@ -64,6 +68,9 @@ export class Box {
       throw error;
     }
   }
+
+  /** Values handed to `put` are kept as they are: the caller does not change them afterwards. */
+  private readonly encoder = new FrameEncoder();
 
   get(key: string): BoxValue | undefined {
     return this.entries.get(key)?.value;
@@ -76,7 +83,7 @@ export class Box {
    */
   put(key: string, value: BoxValue): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
-    const frame = encodeFrame(key, value);
+    const frame = this.encoder.encode(key, value);
     const previous = this.entries.get(key);
     const entry = { value, frame };
     this.entries.delete(key);

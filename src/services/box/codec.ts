@@ -8,7 +8,7 @@
  * 11 map (u32 count, key value key value …). No other code is read or written.
  */
 import { decodeUtf8, encodeUtf8 } from '../utf8';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine, crcFinish, crcUpdate, CRC_START } from './crc32';
 
 export type BoxValue = null | string | BoxValue[] | Map<string, BoxValue>;
 
@@ -21,69 +21,166 @@ export const enum Code {
 
 const KEY_TEXT = 1;
 
-class Writer {
-  private parts: Uint8Array[] = [];
-  size = 0;
-  push(bytes: Uint8Array): void {
-    this.parts.push(bytes);
-    this.size += bytes.length;
+/** One growing byte buffer that values are written into directly. */
+class ByteBuffer {
+  bytes = new Uint8Array(256);
+  length = 0;
+  private view = new DataView(this.bytes.buffer);
+  private static encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : undefined;
+
+  private reserve(extra: number): void {
+    const need = this.length + extra;
+    if (need <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < need) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
   }
   u8(v: number): void {
-    this.push(Uint8Array.of(v));
+    this.reserve(1);
+    this.bytes[this.length++] = v;
   }
   u32(v: number): void {
-    const b = new Uint8Array(4);
-    new DataView(b.buffer).setUint32(0, v, true);
-    this.push(b);
+    this.reserve(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
   }
-  concat(extra = 0): Uint8Array {
-    const out = new Uint8Array(this.size + extra);
-    let at = 0;
-    for (const p of this.parts) {
-      out.set(p, at);
-      at += p.length;
+  /** Code 4, the byte count, then the UTF-8 bytes, encoded in place. */
+  text(value: string): void {
+    this.reserve(5 + value.length * 3);
+    this.bytes[this.length] = Code.Text;
+    const at = this.length + 5;
+    let written: number;
+    const encoder = ByteBuffer.encoder;
+    if (encoder?.encodeInto) {
+      written = encoder.encodeInto(value, this.bytes.subarray(at)).written ?? 0;
+    } else {
+      const bytes = encodeUtf8(value);
+      this.bytes.set(bytes, at);
+      written = bytes.length;
     }
-    return out;
+    this.view.setUint32(this.length + 1, written, true);
+    this.length = at + written;
+  }
+  value(value: BoxValue): void {
+    if (value === null) {
+      this.u8(Code.Null);
+    } else if (typeof value === 'string') {
+      this.text(value);
+    } else if (Array.isArray(value)) {
+      this.u8(Code.List);
+      this.u32(value.length);
+      for (const v of value) this.value(v);
+    } else {
+      this.u8(Code.Map);
+      this.u32(value.size);
+      for (const [k, v] of value) {
+        this.text(k);
+        this.value(v);
+      }
+    }
   }
 }
 
-function writeValue(w: Writer, value: BoxValue): void {
-  if (value === null) {
-    w.u8(Code.Null);
-  } else if (typeof value === 'string') {
-    const bytes = encodeUtf8(value);
-    w.u8(Code.Text);
-    w.u32(bytes.length);
-    w.push(bytes);
-  } else if (Array.isArray(value)) {
-    w.u8(Code.List);
-    w.u32(value.length);
-    for (const v of value) writeValue(w, v);
-  } else {
-    w.u8(Code.Map);
-    w.u32(value.size);
-    for (const [k, v] of value) {
-      writeValue(w, k);
-      writeValue(w, v);
-    }
-  }
+/** The frame's head: length, key type, key; `valueHead` bytes of the value may follow. */
+function frameHead(key: string, bodyLength: number, valueHead: number[]): Uint8Array {
+  const keyBytes = encodeUtf8(key);
+  if (keyBytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
+  const head = new Uint8Array(6 + keyBytes.length + valueHead.length);
+  const view = new DataView(head.buffer);
+  view.setUint32(0, head.length + bodyLength + 4, true);
+  head[4] = KEY_TEXT;
+  head[5] = keyBytes.length;
+  head.set(keyBytes, 6);
+  head.set(valueHead, 6 + keyBytes.length);
+  return head;
+}
+
+function assemble(head: Uint8Array, body: Uint8Array, bodyCrc: number): Uint8Array {
+  const frame = new Uint8Array(head.length + body.length + 4);
+  frame.set(head, 0);
+  frame.set(body, head.length);
+  const crc = crc32Combine(crc32(head), bodyCrc, body.length);
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc, true);
+  return frame;
 }
 
 /** One complete frame for `key` holding `value` (or a deletion when `value` is undefined). */
 export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Array {
-  const keyBytes = encodeUtf8(key);
-  if (keyBytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
-  const w = new Writer();
-  w.u32(0); // length, filled in below
-  w.u8(KEY_TEXT);
-  w.u8(keyBytes.length);
-  w.push(keyBytes);
-  if (value !== undefined) writeValue(w, value);
-  const frame = w.concat(4);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
+  const body = new ByteBuffer();
+  if (value !== undefined) body.value(value);
+  const bytes = body.bytes.subarray(0, body.length);
+  return assemble(frameHead(key, bytes.length, []), bytes, crc32(bytes));
+}
+
+/** Same text, or same element by element; strings from the same source compare by reference. */
+function sameValue(a: BoxValue, b: BoxValue): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a === 'string' || typeof b === 'string') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || a.size !== b.size) return false;
+  const ia = a.entries();
+  const ib = b.entries();
+  for (let x = ia.next(), y = ib.next(); !x.done; x = ia.next(), y = ib.next()) {
+    if (y.done || x.value[0] !== y.value[0] || !sameValue(x.value[1], y.value[1])) return false;
+  }
+  return true;
+}
+
+/**
+ * Encodes frames and remembers, for each key holding a list, the encoded elements and their
+ * running CRC. A list that only grew at its end (the capture queue) costs the new elements, a
+ * copy and a CRC combine, not a new encoding and hashing of the whole queue.
+ */
+export class FrameEncoder {
+  private readonly lists = new Map<
+    string,
+    { items: BoxValue[]; body: ByteBuffer; crcState: number }
+  >();
+
+  encode(key: string, value: BoxValue | undefined): Uint8Array {
+    if (!Array.isArray(value)) {
+      this.lists.delete(key);
+      return encodeFrame(key, value);
+    }
+    let cached = this.lists.get(key);
+    if (cached) {
+      const old = cached.items;
+      let same = old.length <= value.length;
+      for (let i = 0; same && i < old.length; i++) same = sameValue(old[i], value[i]);
+      if (!same) cached = undefined;
+    }
+    if (!cached) {
+      cached = { items: [], body: new ByteBuffer(), crcState: CRC_START };
+      this.lists.set(key, cached);
+    }
+    const { body } = cached;
+    const from = body.length;
+    for (let i = cached.items.length; i < value.length; i++) {
+      body.value(value[i]);
+      cached.items.push(value[i]);
+    }
+    cached.crcState = crcUpdate(cached.crcState, body.bytes, from, body.length);
+    const count = value.length;
+    const head = frameHead(key, body.length, [
+      Code.List,
+      count & 0xff,
+      (count >>> 8) & 0xff,
+      (count >>> 16) & 0xff,
+      count >>> 24,
+    ]);
+    return assemble(head, body.bytes.subarray(0, body.length), crcFinish(cached.crcState));
+  }
+
+  forget(key: string): void {
+    this.lists.delete(key);
+  }
 }
 
 class CorruptFrame extends Error {}
@@ -165,13 +262,87 @@ export type DecodedFrame = {
   length: number;
 };
 
+/** Whether bytes[start, end) is well-formed UTF-8, by the same rules as a strict decoder. */
+function isUtf8(b: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) need = 1;
+    else if (c >= 0xe0 && c <= 0xef) {
+      need = 2;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      need = 3;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return false;
+    if (i + need >= end) return false;
+    const b1 = b[i + 1];
+    if (b1 < lo || b1 > hi) return false;
+    for (let k = 2; k <= need; k++) {
+      const bk = b[i + k];
+      if (bk < 0x80 || bk > 0xbf) return false;
+    }
+    i += need + 1;
+  }
+  return true;
+}
+
+/**
+ * Walks one typed value without building it: the same checks as reading it, so a value that
+ * passes here always reads. Returns where the value ends.
+ */
+function skipValue(b: Uint8Array, view: DataView, at: number, end: number, depth = 0): number {
+  if (at >= end || depth > 64) throw new CorruptFrame();
+  const code = b[at++];
+  if (code === Code.Null) return at;
+  if (at + 4 > end) throw new CorruptFrame();
+  const n = view.getUint32(at, true);
+  at += 4;
+  if (code === Code.Text) {
+    if (n > end - at || !isUtf8(b, at, at + n)) throw new CorruptFrame();
+    return at + n;
+  }
+  if (code === Code.List) {
+    for (let i = 0; i < n; i++) at = skipValue(b, view, at, end, depth + 1);
+    return at;
+  }
+  if (code === Code.Map) {
+    for (let i = 0; i < n; i++) {
+      if (at >= end || b[at] !== Code.Text) throw new CorruptFrame();
+      at = skipValue(b, view, at, end, depth + 1);
+      at = skipValue(b, view, at, end, depth + 1);
+    }
+    return at;
+  }
+  throw new CorruptFrame();
+}
+
 /**
  * Decodes the frames of a file from offset 0. Stops at the first frame that is short, too
  * small, fails its checksum or does not decode; `validLength` is where that frame starts.
+ * Every frame is checked in full, but only the last frame of each key is built into values
+ * unless `everyValue` is set: the earlier ones are superseded and come back with `value`
+ * undefined, like deletions (`deleted` tells them apart).
  */
-export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; validLength: number } {
-  const frames: DecodedFrame[] = [];
+export function decodeFrames(
+  bytes: Uint8Array,
+  { everyValue = false }: { everyValue?: boolean } = {},
+): {
+  frames: (DecodedFrame & { deleted: boolean })[];
+  validLength: number;
+} {
+  const frames: (DecodedFrame & { deleted: boolean; valueAt: number })[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const last = new Map<string, number>();
   let at = 0;
   while (at < bytes.length) {
     if (bytes.length - at < 4) break;
@@ -180,16 +351,24 @@ export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; valid
     const end = at + length;
     if (crc32(bytes, at, end - 4) !== view.getUint32(end - 4, true)) break;
     try {
-      const r = new Reader(bytes, at + 4, end - 4);
-      if (r.u8() !== KEY_TEXT) throw new CorruptFrame();
-      const key = decodeUtf8(r.take(r.u8()));
-      const value = r.done ? undefined : readValue(r);
-      if (!r.done) throw new CorruptFrame();
-      frames.push({ key, value, offset: at, length });
+      if (at + 6 > end - 4 || bytes[at + 4] !== KEY_TEXT) throw new CorruptFrame();
+      const keyLength = bytes[at + 5];
+      const keyEnd = at + 6 + keyLength;
+      if (keyEnd > end - 4 || !isUtf8(bytes, at + 6, keyEnd)) throw new CorruptFrame();
+      const key = decodeUtf8(bytes.subarray(at + 6, keyEnd));
+      const deleted = keyEnd === end - 4;
+      if (!deleted && skipValue(bytes, view, keyEnd, end - 4) !== end - 4) throw new CorruptFrame();
+      last.set(key, frames.length);
+      frames.push({ key, value: undefined, offset: at, length, deleted, valueAt: keyEnd });
     } catch {
       break;
     }
     at = end;
   }
-  return { frames, validLength: at };
+  const built = everyValue ? frames.keys() : last.values();
+  for (const index of built) {
+    const f = frames[index];
+    if (!f.deleted) f.value = readValue(new Reader(bytes, f.valueAt, f.offset + f.length - 4));
+  }
+  return { frames: frames.map(({ valueAt: _, ...f }) => f), validLength: at };
 }
