@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { appRouter } from './router-provider';
 import { makeTestContainer, renderApp } from './test-support/render-app';
 import { StubServer } from './test-support/stub-server';
 
@@ -34,6 +35,22 @@ describe('the five-tab shell', () => {
     expect(app.getPathname()).toBe('/clarify');
     expect(app.getSegments()).toContain('(inbox)');
     expect(app.getSearchParams()).toEqual({ capture_id: 'cap-1', title: 'Мысль & идея' });
+  });
+
+  test('going to /inbox from a pushed Clarify leaves the Inbox tab with the Inbox screen alone', async () => {
+    const { container } = await makeTestContainer(server.url);
+    const app = await renderApp(container, '/inbox');
+    await press(await screen.findByLabelText('Уточнение: Мысль & идея'));
+    await act(async () => appRouter.go('/'));
+    await act(async () => appRouter.go('/inbox'));
+    expect(app.getPathname()).toBe('/inbox');
+    const tabs = app.getRouterState()!.routes[0].state!.routes[0].state!;
+    expect(tabs.routes[tabs.index!].name).toBe('(inbox)');
+    const inbox = tabs.routes.find((r) => r.name === '(inbox)')!.state!;
+    expect(inbox.routes.map((r) => r.name)).toEqual(['inbox']);
+    // The Today tab was gone to, not pushed onto: it holds its one page.
+    const today = tabs.routes.find((r) => r.name === '(today)')!.state!;
+    expect(today.routes.map((r) => r.name)).toEqual(['index']);
   });
 
   test('an unknown location shows the not-found page', async () => {
