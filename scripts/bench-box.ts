@@ -52,14 +52,18 @@ async function main() {
       'pending',
       Array.from({ length: size - 1 }, (_, i) => record(i)),
     );
-    const runs = Math.max(5, Math.min(50, Math.floor(20000 / size)));
+    const runs = Math.max(20, Math.min(200, Math.floor(100000 / size)));
+    // Steady state: the first captures of a run only warm up the engine; they are not timed.
+    for (let r = 0; r < 20; r++) await queueCapture(box, size + r);
+    const warmed = (box.get('pending') as BoxValue[]).length;
     const t0 = process.hrtime.bigint();
-    for (let r = 0; r < runs; r++) await queueCapture(box, size + r);
+    for (let r = 0; r < runs; r++) await queueCapture(box, size + 20 + r);
     const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / runs;
     // The same frames, encoded beforehand and appended with nothing else to do.
     const queue = box.get('pending') as BoxValue[];
     const frames: Uint8Array[] = [];
-    for (let r = 0; r < runs; r++) frames.push(encodeFrame('pending', queue.slice(0, size + r)));
+    for (let r = 0; r < runs; r++)
+      frames.push(encodeFrame('pending', queue.slice(0, warmed + 1 + r)));
     const floorMs = (await floorAppend(dir, frames)) / runs;
     peak = Math.max(peak, process.memoryUsage().rss);
     await box.close();

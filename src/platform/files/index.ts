@@ -1,6 +1,12 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { LockHeldError, type BoxDirectory, type BoxLock, type DocumentsDirectory } from './types';
+import {
+  joinPieces,
+  LockHeldError,
+  type BoxDirectory,
+  type BoxLock,
+  type DocumentsDirectory,
+} from './types';
 
 /** The app runs in one process on the phone: the lock is held in memory beside its lock file. */
 const held = new Set<string>();
@@ -25,7 +31,7 @@ function androidDirectory(dir: Directory): BoxDirectory {
       const h = f.open(FileMode.ReadWrite);
       try {
         h.offset = offset;
-        h.writeBytes(bytes);
+        h.writeBytes(joinPieces(bytes));
       } finally {
         h.close();
       }

@@ -1,4 +1,10 @@
-import { LockHeldError, type BoxDirectory, type BoxLock, type DocumentsDirectory } from './types';
+import {
+  joinPieces,
+  LockHeldError,
+  type BoxDirectory,
+  type BoxLock,
+  type DocumentsDirectory,
+} from './types';
 
 /**
  * The browser's Origin Private File System. The box's lock is a Web Lock, exclusive across
@@ -44,7 +50,7 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
     },
     async writeAt(name, offset, bytes) {
       await writeWith(name, (w) =>
-        w.write({ type: 'write', position: offset, data: bytes as BufferSource }),
+        w.write({ type: 'write', position: offset, data: joinPieces(bytes) as BufferSource }),
       );
     },
     async truncate(name, length) {

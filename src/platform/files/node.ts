@@ -1,7 +1,7 @@
 import { constants, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { LockHeldError, type BoxDirectory, type BoxLock } from './types';
+import { joinPieces, LockHeldError, type BoxDirectory, type BoxLock } from './types';
 
 /** Locks held by this process, so that a second open in the same process is refused too. */
 const heldHere = new Set<string>();
@@ -58,15 +58,22 @@ export function nodeDirectory(dir: string): BoxDirectory {
     },
     async writeAt(name, offset, bytes) {
       const h = await handle(name);
-      let written = 0;
-      while (written < bytes.length) {
-        const { bytesWritten } = await h.write(
-          bytes,
-          written,
-          bytes.length - written,
-          offset + written,
-        );
-        written += bytesWritten;
+      // One vectored write for the pieces; a short write is finished from where it stopped.
+      const pieces = bytes instanceof Uint8Array ? [bytes] : bytes;
+      const total = pieces.reduce((n, b) => n + b.length, 0);
+      const { bytesWritten } = await h.writev(pieces as Uint8Array[], offset);
+      if (bytesWritten < total) {
+        const rest = joinPieces(pieces).subarray(bytesWritten);
+        let written = 0;
+        while (written < rest.length) {
+          const r = await h.write(
+            rest,
+            written,
+            rest.length - written,
+            offset + bytesWritten + written,
+          );
+          written += r.bytesWritten;
+        }
       }
     },
     async truncate(name, length) {

@@ -5,8 +5,8 @@ export interface BoxDirectory {
   exists(name: string): Promise<boolean>;
   /** Creates the file empty, or empties it. */
   create(name: string): Promise<void>;
-  /** Writes `bytes` at `offset` in one write. */
-  writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /** Writes `bytes` (or the pieces one after another) at `offset` in one write. */
+  writeAt(name: string, offset: number, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   truncate(name: string, length: number): Promise<void>;
   /** Moves `from` to `to`, replacing `to`. */
   move(from: string, to: string): Promise<void>;
@@ -27,4 +27,17 @@ export class LockHeldError extends Error {
   constructor(name: string) {
     super(`The box is already open elsewhere (lock ${name} is held)`);
   }
+}
+
+/** The pieces as one buffer (a single piece is returned as it is). */
+export function joinPieces(bytes: Uint8Array | readonly Uint8Array[]): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes.length === 1) return bytes[0];
+  const out = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const b of bytes) {
+    out.set(b, at);
+    at += b.length;
+  }
+  return out;
 }

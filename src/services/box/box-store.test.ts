@@ -7,6 +7,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { nodeDirectory } from '../../platform/files/node';
 import type { BoxDirectory } from '../../platform/files/types';
 import { Box, COMPACT_EXT, DATA_EXT } from './box-store';
+import { joinPieces } from '../../platform/files/types';
 import { bad, good } from '../../test-support/utf8-cases';
 import { decodeFrames, encodeFrame, FrameEncoder, type BoxValue } from './codec';
 import { crc32, crc32Combine } from './crc32';
@@ -137,11 +138,15 @@ describe('frames', () => {
           ? kept[i]
           : v,
       );
-      expect(encoder.encode('pending', value)).toEqual(encodeFrame('pending', value));
+      expect(joinPieces(encoder.encode('pending', value))).toEqual(encodeFrame('pending', value));
       kept = value;
     }
-    expect(encoder.encode('pending', 'не список')).toEqual(encodeFrame('pending', 'не список'));
-    expect(encoder.encode('pending', [rec(1)])).toEqual(encodeFrame('pending', [rec(1)]));
+    expect(joinPieces(encoder.encode('pending', 'не список'))).toEqual(
+      encodeFrame('pending', 'не список'),
+    );
+    expect(joinPieces(encoder.encode('pending', [rec(1)]))).toEqual(
+      encodeFrame('pending', [rec(1)]),
+    );
   });
 
   test.each([1, 2, 3, 5, 6, 7, 8, 9, 12, 200])('value code %i reads as a corrupt frame', (code) => {

@@ -3,18 +3,19 @@
  * lives in memory; the file is read once, at open, and each write appends one frame.
  */
 import type { BoxDirectory, BoxLock } from '../../platform/files/types';
-import { decodeFrames, FrameEncoder, type BoxValue } from './codec';
+import { joinPieces } from '../../platform/files/types';
+import { decodeFrames, FrameEncoder, frameLength, type BoxValue, type FramePieces } from './codec';
 
 export const DATA_EXT = '.box';
 export const COMPACT_EXT = '.box.compact';
-const NO_FRAME = new Uint8Array(0);
+const NO_FRAME: FramePieces = [];
 export const LOCK_EXT = '.lock';
 
 /** Compact once more than this many frames are superseded (and more than 0.15 per live key). */
 const MAX_SUPERSEDED = 60;
 const SUPERSEDED_PER_KEY = 0.15;
 
-type Entry = { value: BoxValue; frame: Uint8Array };
+type Entry = { value: BoxValue; frame: FramePieces };
 
 export class Box {
   private writing: Promise<unknown> = Promise.resolve();
@@ -58,7 +59,7 @@ export class Box {
           // last frame of a key carries its value; the ones before it are replaced below.
           entries.delete(f.key);
           const frame =
-            f.value === undefined ? NO_FRAME : bytes.slice(f.offset, f.offset + f.length);
+            f.value === undefined ? NO_FRAME : [bytes.slice(f.offset, f.offset + f.length)];
           entries.set(f.key, { value: f.value as BoxValue, frame });
         }
       }
@@ -100,7 +101,7 @@ export class Box {
         }
         throw error;
       }
-      this.end = at + frame.length;
+      this.end = at + frameLength(frame);
       if (previous) this.superseded++;
       await this.compactIfNeeded();
     });
@@ -115,14 +116,8 @@ export class Box {
     )
       return;
     const compact = this.name + COMPACT_EXT;
-    const frames = [...this.entries.values()].map((e) => e.frame);
-    const size = frames.reduce((n, f) => n + f.length, 0);
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const f of frames) {
-      bytes.set(f, at);
-      at += f.length;
-    }
+    const bytes = joinPieces([...this.entries.values()].flatMap((e) => e.frame));
+    const size = bytes.length;
     await this.dir.create(compact);
     await this.dir.writeAt(compact, 0, bytes);
     await this.dir.close(this.dataFile);

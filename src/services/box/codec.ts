@@ -98,12 +98,27 @@ function frameHead(key: string, bodyLength: number, valueHead: number[]): Uint8A
   return head;
 }
 
+/** A frame as pieces written one after another (head, body and checksum, or the whole). */
+export type FramePieces = readonly Uint8Array[];
+
+function pieces(head: Uint8Array, body: Uint8Array, bodyCrc: number): FramePieces {
+  const crc = new Uint8Array(4);
+  new DataView(crc.buffer).setUint32(0, crc32Combine(crc32(head), bodyCrc, body.length), true);
+  return [head, body, crc];
+}
+
+export function frameLength(frame: FramePieces): number {
+  let n = 0;
+  for (const piece of frame) n += piece.length;
+  return n;
+}
+
 function assemble(head: Uint8Array, body: Uint8Array, bodyCrc: number): Uint8Array {
+  const crc = pieces(head, body, bodyCrc)[2];
   const frame = new Uint8Array(head.length + body.length + 4);
   frame.set(head, 0);
   frame.set(body, head.length);
-  const crc = crc32Combine(crc32(head), bodyCrc, body.length);
-  new DataView(frame.buffer).setUint32(frame.length - 4, crc, true);
+  frame.set(crc, head.length + body.length);
   return frame;
 }
 
@@ -144,10 +159,14 @@ export class FrameEncoder {
     { items: BoxValue[]; body: ByteBuffer; crcState: number }
   >();
 
-  encode(key: string, value: BoxValue | undefined): Uint8Array {
+  /**
+   * The frame for `key` holding `value`, in pieces. The body piece of a list is a view of the
+   * remembered bytes: later appends only write past its end, so it never changes.
+   */
+  encode(key: string, value: BoxValue | undefined): FramePieces {
     if (!Array.isArray(value)) {
       this.lists.delete(key);
-      return encodeFrame(key, value);
+      return [encodeFrame(key, value)];
     }
     let cached = this.lists.get(key);
     if (cached) {
@@ -175,7 +194,7 @@ export class FrameEncoder {
       (count >>> 16) & 0xff,
       count >>> 24,
     ]);
-    return assemble(head, body.bytes.subarray(0, body.length), crcFinish(cached.crcState));
+    return pieces(head, body.bytes.subarray(0, body.length), crcFinish(cached.crcState));
   }
 
   forget(key: string): void {
