@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ServerConfig } from './config';
-import { openDatabase } from './db';
+import { startCheckpointer } from './checkpointer';
+import { DB_FILE, openDatabase } from './db';
 import { Repository, type User } from './repository';
 import * as schemas from './schemas';
 import { decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';
@@ -34,6 +35,7 @@ export type Service = { app: FastifyInstance; repo: Repository; close(): Promise
 
 export async function buildService(config: ServerConfig): Promise<Service> {
   const db = openDatabase(config.dataDir);
+  const checkpointer = startCheckpointer(join(config.dataDir, DB_FILE));
   const repo = new Repository(db);
   const app = Fastify({
     logger: config.logRequests
@@ -123,7 +125,13 @@ export async function buildService(config: ServerConfig): Promise<Service> {
           is_active: true,
         }));
 
-        secure.get('/inbox', async (request) => ({ items: repo.inbox(request.user.id) }));
+        secure.get(
+          '/inbox',
+          { schema: { response: { 200: schemas.inboxAnswer } } },
+          async (request) => ({
+            items: repo.inbox(request.user.id),
+          }),
+        );
 
         secure.post(
           '/capture',
@@ -221,6 +229,7 @@ export async function buildService(config: ServerConfig): Promise<Service> {
     repo,
     async close() {
       await app.close();
+      await checkpointer.stop();
       db.close();
     },
   };

@@ -51,13 +51,17 @@ const migrations: readonly string[] = [
 
 export type Db = Database.Database;
 
+export const DB_FILE = 'orn.sqlite3';
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'orn.sqlite3'));
+  const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Checkpoints run on a worker (checkpointer.ts), not inside a request's commit.
+  db.pragma('wal_autocheckpoint = 0');
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let step = applied; step < migrations.length; step++) {
     db.transaction(() => {

@@ -53,3 +53,8 @@ export const captureAnswer = {
     source: { type: 'string' },
   },
 } as const;
+
+export const inboxAnswer = {
+  type: 'object',
+  properties: { items: { type: 'array', items: captureAnswer } },
+} as const;
