@@ -21,14 +21,7 @@ const record = (i: number): BoxValue =>
     ['created_at', '2026-12-19T10:00:00.123456Z'],
   ]);
 
-async function floorAppend(dir: string, frames: Uint8Array[]): Promise<number> {
-  const h = await open(join(dir, 'floor.bin'), 'a');
-  const t0 = process.hrtime.bigint();
-  for (const f of frames) await h.write(f);
-  const t = Number(process.hrtime.bigint() - t0) / 1e6;
-  await h.close();
-  return t;
-}
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /**
  * What the offline capture service does per capture (it cannot be loaded on plain Node, as it
@@ -52,19 +45,32 @@ async function main() {
       'pending',
       Array.from({ length: size - 1 }, (_, i) => record(i)),
     );
-    const runs = Math.max(20, Math.min(200, Math.floor(100000 / size)));
-    // Steady state: the first captures of a run only warm up the engine; they are not timed.
-    for (let r = 0; r < 20; r++) await queueCapture(box, size + r);
-    const warmed = (box.get('pending') as BoxValue[]).length;
-    const t0 = process.hrtime.bigint();
-    for (let r = 0; r < runs; r++) await queueCapture(box, size + 20 + r);
-    const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / runs;
-    // The same frames, encoded beforehand and appended with nothing else to do.
-    const queue = box.get('pending') as BoxValue[];
-    const frames: Uint8Array[] = [];
-    for (let r = 0; r < runs; r++)
-      frames.push(encodeFrame('pending', queue.slice(0, warmed + 1 + r)));
-    const floorMs = (await floorAppend(dir, frames)) / runs;
+    const perRound = Math.max(5, Math.min(40, Math.floor(20000 / size)));
+    // Rounds alternate between the box and the bare append of the frames the box just wrote,
+    // so both see the same machine state; the first round of each only warms up.
+    const floorFile = await open(join(dir, 'floor.bin'), 'a');
+    const boxTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const before = (box.get('pending') as BoxValue[]).length;
+      const t0 = process.hrtime.bigint();
+      for (let r = 0; r < perRound; r++) await queueCapture(box, size + round * perRound + r);
+      const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / perRound;
+      const queue = box.get('pending') as BoxValue[];
+      const frames: Uint8Array[] = [];
+      for (let r = 1; r <= perRound; r++)
+        frames.push(encodeFrame('pending', queue.slice(0, before + r)));
+      const t1 = process.hrtime.bigint();
+      for (const f of frames) await floorFile.write(f);
+      const floorMs = Number(process.hrtime.bigint() - t1) / 1e6 / perRound;
+      if (round > 0) {
+        boxTimes.push(boxMs);
+        floorTimes.push(floorMs);
+      }
+    }
+    await floorFile.close();
+    const boxMs = median(boxTimes);
+    const floorMs = median(floorTimes);
     peak = Math.max(peak, process.memoryUsage().rss);
     await box.close();
     rmSync(dir, { recursive: true, force: true });

@@ -54,7 +54,8 @@ export function nodeDirectory(dir: string): BoxDirectory {
     },
     async create(name) {
       await close(name);
-      await fs.writeFile(path(name), new Uint8Array(0));
+      // Kept open: the write that follows a create goes to this handle.
+      handles.set(name, await fs.open(path(name), 'w+'));
     },
     async writeAt(name, offset, bytes) {
       const h = await handle(name);
