@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { nodeDirectory } from '../src/platform/files/node';
 import { Box } from '../src/services/box/box-store';
 import { encodeFrame, type BoxValue } from '../src/services/box/codec';
+import { median } from './median';
 
 const text = 'Позвонить в банк и уточнить условия вклада до пятницы, срочно'.slice(0, 60);
 const record = (i: number): BoxValue =>
@@ -20,8 +21,6 @@ const record = (i: number): BoxValue =>
     ['source', 'user'],
     ['created_at', '2026-12-19T10:00:00.123456Z'],
   ]);
-
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /**
  * What the offline capture service does per capture (it cannot be loaded on plain Node, as it

@@ -11,13 +11,12 @@ import { gzipSync } from 'node:zlib';
 import { launch } from '../e2e/harness';
 import { serveStatic } from '../e2e/serve';
 import { ensureWebBuild } from './web-build.mjs';
+import { median } from './median';
 
 const RUNS = 7;
 const dist = join(__dirname, '..', 'dist', 'web');
 /** The bare app, measured on this kind of machine: JS and icon font gzip, first tab painted. */
 const bare = { jsKb: 430, fontKb: 594, paintMs: 950 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   ensureWebBuild(process.env.BENCH_API_BASE_URL ?? 'http://127.0.0.1:8787/api');

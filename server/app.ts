@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { ClarifyRequestJson } from '../src/models/clarify';
 import type { ServerConfig } from './config';
 import { startCheckpointer } from './checkpointer';
 import { DB_FILE, openDatabase } from './db';
@@ -154,14 +155,7 @@ export async function buildService(config: ServerConfig): Promise<Service> {
         });
 
         secure.post('/clarify', { schema: { body: schemas.clarify } }, async (request, reply) => {
-          const body = request.body as {
-            capture_id: string;
-            title: string;
-            context?: string;
-            definition_of_done?: string;
-            estimated_minutes: number;
-            deep_work: boolean;
-          };
+          const body = request.body as ClarifyRequestJson;
           const title = body.title.trim();
           if (!title) return fail(reply, 422, 'Empty title');
           const action = repo.clarify(request.user.id, {

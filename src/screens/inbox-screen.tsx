@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
@@ -12,7 +12,8 @@ import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useCapture } from '../widgets/use-capture';
+import { usePullToRefresh } from '../widgets/use-pull-to-refresh';
 import { Page } from './page';
 
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
@@ -30,41 +31,17 @@ export function InboxScreen() {
   const router = useRouter();
   const inbox = useAtomValue(inboxProvider);
   const invalidate = useInvalidate(inboxProvider);
-  const stillShown = useStillShown();
   const [text, setText] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const pending = store.get(offlineInboxProvider).pendingCount;
-  // Tested before anything else, so a second press during a capture does nothing.
-  const busy = useRef(false);
+  const { sending: saving, capture } = useCapture({
+    onSaved: () => setText(''),
+    // The box could not be written: the thought stays in the field and the user is told.
+    onFailed: setFailure,
+  });
+  const _capture = () => capture(text);
 
-  async function _capture() {
-    const trimmed = text.trim();
-    if (!trimmed || busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await store.get(offlineInboxProvider).capture(trimmed);
-      if (stillShown()) setText('');
-      void invalidate();
-    } catch (error) {
-      // The box could not be written: the thought stays in the field and the user is told.
-      if (stillShown()) setFailure(errorMessage(error));
-    } finally {
-      busy.current = false;
-      if (stillShown()) setSaving(false);
-    }
-  }
-
-  async function onRefresh() {
-    setRefreshing(true);
-    try {
-      await invalidate();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }
+  const { refreshing, onRefresh } = usePullToRefresh(invalidate);
 
   return (
     <Page testID="inbox-screen">

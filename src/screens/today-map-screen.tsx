@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -20,7 +19,7 @@ import { CaptureFab } from '../widgets/capture-fab';
 import { errorMessage } from '../widgets/error-text';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
-import { useStillShown } from '../widgets/use-still-shown';
+import { usePullToRefresh } from '../widgets/use-pull-to-refresh';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
 
@@ -35,17 +34,7 @@ export const todayFactors: readonly XAIFactor[] = Object.freeze([
 export function TodayMapScreen() {
   const today = useAtomValue(todayProvider);
   const invalidate = useInvalidate(todayProvider);
-  const stillShown = useStillShown();
-  const [refreshing, setRefreshing] = useState(false);
-
-  async function onRefresh() {
-    setRefreshing(true);
-    try {
-      await invalidate();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }
+  const { refreshing, onRefresh } = usePullToRefresh(invalidate);
 
   return (
     <Page testID="today-screen">

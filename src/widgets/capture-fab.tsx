@@ -1,13 +1,11 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { inboxProvider, offlineInboxProvider } from '../providers';
 import { routerProvider } from '../router-provider';
 import { palette } from '../theme/palette';
-import { errorMessage } from './error-text';
-import { useStillShown } from './use-still-shown';
+import { useCapture } from './use-capture';
 
 const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
@@ -19,37 +17,20 @@ const QUEUED = 'Сохранено офлайн — синхронизирует
  */
 export function CaptureFab() {
   const store = useStore();
-  const stillShown = useStillShown();
   const { width } = useWindowDimensions();
   const [text, setText] = useState('');
   const [expanded, setExpanded] = useState(false);
-  const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  // Tested before anything else, so a second press during a capture does nothing.
-  const inFlight = useRef(false);
-
-  async function _submit() {
-    const trimmed = text.trim();
-    if (!trimmed || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const service = store.get(offlineInboxProvider);
-      await service.capture(trimmed);
-      if (stillShown()) setText('');
-      void store.set(inboxProvider.invalidate);
-      if (stillShown()) {
-        setExpanded(false);
-        setMessage(service.online ? SAVED : QUEUED);
-      }
-    } catch (error) {
-      // The box could not be written: the panel stays open with the thought and says why.
-      if (stillShown()) setMessage(errorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSending(false);
-    }
-  }
+  const { sending, capture } = useCapture({
+    onSaved: (online) => {
+      setText('');
+      setExpanded(false);
+      setMessage(online ? SAVED : QUEUED);
+    },
+    // The box could not be written: the panel stays open with the thought and says why.
+    onFailed: setMessage,
+  });
+  const _submit = () => capture(text);
 
   return (
     <>

@@ -196,10 +196,6 @@ export class FrameEncoder {
     ]);
     return pieces(head, body.bytes.subarray(0, body.length), crcFinish(cached.crcState));
   }
-
-  forget(key: string): void {
-    this.lists.delete(key);
-  }
 }
 
 class CorruptFrame extends Error {}

@@ -1,0 +1,47 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+
+import { inboxProvider, offlineInboxProvider } from '../providers';
+import { errorMessage } from './error-text';
+import { useStillShown } from './use-still-shown';
+
+/**
+ * The capture action of the Inbox screen and the quick-capture button: the trimmed text goes
+ * through the capture service, the inbox is reloaded, and the caller hears how it went while
+ * it is still shown. A failed box write is reported as "Ошибка: …" (the text stays with the
+ * caller), never thrown. A second call while one is in flight does nothing.
+ */
+export function useCapture({
+  onSaved,
+  onFailed,
+}: {
+  /** `online`: the capture service's flag, read after the capture. */
+  onSaved: (online: boolean) => void;
+  onFailed: (message: string) => void;
+}): { sending: boolean; capture: (text: string) => Promise<void> } {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [sending, setSending] = useState(false);
+  // Tested before anything else, so a second press during a capture does nothing.
+  const inFlight = useRef(false);
+
+  async function capture(text: string) {
+    const trimmed = text.trim();
+    if (!trimmed || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      const service = store.get(offlineInboxProvider);
+      await service.capture(trimmed);
+      void store.set(inboxProvider.invalidate);
+      if (stillShown()) onSaved(service.online);
+    } catch (error) {
+      if (stillShown()) onFailed(errorMessage(error));
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setSending(false);
+    }
+  }
+
+  return { sending, capture };
+}
