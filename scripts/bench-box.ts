@@ -31,6 +31,14 @@ async function queueCapture(box: Box, i: number): Promise<void> {
   await box.put('pending', [...(Array.isArray(queue) ? queue : []), record(i)]);
 }
 
+/**
+ * Starts each timed phase with a clean heap, so neither side pays for the other's garbage (the
+ * floor's frames are built between the phases). Needs node's --expose-gc.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function main() {
   console.log(
     'Queued captures of 60-character Cyrillic texts, as the offline capture service makes them.',
@@ -44,7 +52,8 @@ async function main() {
       'pending',
       Array.from({ length: size - 1 }, (_, i) => record(i)),
     );
-    const perRound = Math.max(5, Math.min(40, Math.floor(20000 / size)));
+    // A round is one compaction period of the box (62 frames), so every round pays for one.
+    const perRound = 62;
     // Rounds alternate between the box and the bare append of the frames the box just wrote,
     // so both see the same machine state; the first round of each only warms up.
     const floorFile = await open(join(dir, 'floor.bin'), 'a');
@@ -52,6 +61,7 @@ async function main() {
     const floorTimes: number[] = [];
     for (let round = 0; round < 8; round++) {
       const before = (box.get('pending') as BoxValue[]).length;
+      collectGarbage();
       const t0 = process.hrtime.bigint();
       for (let r = 0; r < perRound; r++) await queueCapture(box, size + round * perRound + r);
       const boxMs = Number(process.hrtime.bigint() - t0) / 1e6 / perRound;
@@ -59,6 +69,7 @@ async function main() {
       const frames: Uint8Array[] = [];
       for (let r = 1; r <= perRound; r++)
         frames.push(encodeFrame('pending', queue.slice(0, before + r)));
+      collectGarbage();
       const t1 = process.hrtime.bigint();
       for (const f of frames) await floorFile.write(f);
       const floorMs = Number(process.hrtime.bigint() - t1) / 1e6 / perRound;

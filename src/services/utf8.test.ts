@@ -1,5 +1,5 @@
 import { bad, good } from '../test-support/utf8-cases';
-import { decodeUtf8, decodeUtf8Fallback } from './utf8';
+import { decodeUtf8, decodeUtf8Fallback, decodeValidUtf8 } from './utf8';
 
 describe.each([
   ['the fallback decoder', decodeUtf8Fallback],
@@ -16,4 +16,12 @@ describe.each([
 test('the fallback agrees with the native strict decoder on long mixed text', () => {
   const text = 'Записать мысль 🌒 — €'.repeat(500);
   expect(decodeUtf8Fallback(new TextEncoder().encode(text))).toBe(text);
+});
+
+test.each([
+  ['the fallback decoder', (b: Uint8Array) => decodeUtf8Fallback(b, { keepBom: true })],
+  ['the decoder of stored texts', decodeValidUtf8],
+])('%s keeps leading byte-order marks', (_, decode) => {
+  const text = '\ufeff\ufeffмысль';
+  expect(decode(new TextEncoder().encode(text))).toBe(text);
 });

@@ -9,7 +9,7 @@ export class FormatError extends Error {
 }
 
 /** Decodes strictly: overlong forms, surrogates, code points past U+10FFFF and cut sequences fail. */
-export function decodeUtf8Fallback(bytes: Uint8Array): string {
+export function decodeUtf8Fallback(bytes: Uint8Array, { keepBom = false } = {}): string {
   let out = '';
   let chunk: number[] = [];
   const flush = () => {
@@ -18,7 +18,8 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   };
   let i = 0;
   // A leading byte-order mark is dropped, as the standard decoder does.
-  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  if (!keepBom && bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    i = 3;
   while (i < bytes.length) {
     const b0 = bytes[i];
     let cp: number;
@@ -92,6 +93,24 @@ let decoder: ((bytes: Uint8Array) => string) | undefined;
 export function decodeUtf8(bytes: Uint8Array): string {
   decoder ??= nativeStrictDecoder() ?? decodeUtf8Fallback;
   return decoder(bytes);
+}
+
+let keepingDecoder: ((bytes: Uint8Array) => string) | undefined;
+
+/**
+ * Decodes bytes already known to be well-formed UTF-8, keeping a leading byte-order mark as the
+ * character it is (stored texts come back exactly as they were written).
+ */
+export function decodeValidUtf8(bytes: Uint8Array): string {
+  if (!keepingDecoder) {
+    if (typeof TextDecoder !== 'undefined') {
+      const native = new TextDecoder('utf-8', { ignoreBOM: true });
+      keepingDecoder = (b) => native.decode(b);
+    } else {
+      keepingDecoder = (b) => decodeUtf8Fallback(b, { keepBom: true });
+    }
+  }
+  return keepingDecoder(bytes);
 }
 
 export function encodeUtf8(text: string): Uint8Array {

@@ -37,11 +37,26 @@ export function nodeDirectory(dir: string): BoxDirectory {
 
   return {
     async read(name) {
+      let h: fs.FileHandle;
       try {
-        return new Uint8Array(await fs.readFile(path(name)));
+        h = await fs.open(path(name), 'r');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
+      }
+      try {
+        // One buffer of the file's size, filled in place (no chunks joined, no copy).
+        const { size } = await h.stat();
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        while (at < size) {
+          const { bytesRead } = await h.read(bytes, at, size - at, at);
+          if (bytesRead === 0) break;
+          at += bytesRead;
+        }
+        return at < size ? bytes.subarray(0, at) : bytes;
+      } finally {
+        await h.close();
       }
     },
     async exists(name) {
@@ -58,7 +73,7 @@ export function nodeDirectory(dir: string): BoxDirectory {
       handles.set(name, await fs.open(path(name), 'w+'));
     },
     async writeAt(name, offset, bytes) {
-      const h = await handle(name);
+      const h = handles.get(name) ?? (await handle(name));
       // One vectored write for the pieces; a short write is finished from where it stopped.
       const pieces = bytes instanceof Uint8Array ? [bytes] : bytes;
       const total = pieces.reduce((n, b) => n + b.length, 0);
@@ -81,9 +96,12 @@ export function nodeDirectory(dir: string): BoxDirectory {
       await (await handle(name)).truncate(length);
     },
     async move(from, to) {
-      await close(from);
       await close(to);
       await fs.rename(path(from), path(to));
+      // An open handle follows its file: what was open for `from` is now open for `to`.
+      const h = handles.get(from);
+      handles.delete(from);
+      if (h) handles.set(to, h);
     },
     async remove(name) {
       await close(name);

@@ -8,7 +8,7 @@ export interface BoxDirectory {
   /** Writes `bytes` (or the pieces one after another) at `offset` in one write. */
   writeAt(name: string, offset: number, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   truncate(name: string, length: number): Promise<void>;
-  /** Moves `from` to `to`, replacing `to`. */
+  /** Moves `from` to `to`, replacing `to`; a handle kept open for `from` may serve `to`. */
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(name: string): Promise<void>;

@@ -9,7 +9,7 @@ import type { BoxDirectory } from '../../platform/files/types';
 import { Box, COMPACT_EXT, DATA_EXT } from './box-store';
 import { joinPieces } from '../../platform/files/types';
 import { bad, good } from '../../test-support/utf8-cases';
-import { decodeFrames, encodeFrame, FrameEncoder, type BoxValue } from './codec';
+import { decodeFrames, encodeFrame, FrameEncoder, sameBytesPortable, type BoxValue } from './codec';
 import { crc32, crc32Combine } from './crc32';
 
 let dir: string;
@@ -162,6 +162,59 @@ describe('frames', () => {
   });
 });
 
+describe('a frame that repeats the elements of the one before', () => {
+  const r0 = record('1', 'первая', 'a');
+  const r1 = record('2', 'xx', 'b');
+  /** The frame with its checksum redone after an edit, so that only the edit is wrong. */
+  const resealed = (frame: Uint8Array) => {
+    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    return frame;
+  };
+  const LIST_COUNT_AT = 6 + 'pending'.length + 1;
+  const withCount = (value: BoxValue[], count: number) => {
+    const frame = encodeFrame('pending', value);
+    new DataView(frame.buffer).setUint32(LIST_COUNT_AT, count, true);
+    return resealed(frame);
+  };
+  const withBadText = () => {
+    const frame = encodeFrame('pending', [r0, r1]);
+    const at = Buffer.from(frame).lastIndexOf(Buffer.from('xx'));
+    frame.set([0xff, 0xfe], at);
+    return resealed(frame);
+  };
+
+  test.each([
+    ['grew by one', [r0], encodeFrame('pending', [r0, r1]), [r0, r1]],
+    ['shrank', [r0, r1], encodeFrame('pending', [r0]), [r0]],
+    ['was a text before', 'текст', encodeFrame('pending', [r0]), [r0]],
+    ['counts more elements than it holds', [r0], withCount([r0], 2), 'corrupt'],
+    ['counts fewer elements than it holds', [r0, r1], withCount([r0, r1], 1), 'corrupt'],
+    ['holds a new element that is not UTF-8', [r0], withBadText(), 'corrupt'],
+  ] as const)('%s: read exactly as a check in full reads it', (_, before, next, expected) => {
+    const first = encodeFrame('pending', before as BoxValue);
+    const { frames, validLength } = decodeFrames(new Uint8Array([...first, ...next]));
+    const sound = expected !== 'corrupt';
+    expect(frames.at(-1)?.value).toEqual(sound ? expected : before);
+    expect(validLength).toBe(first.length + (sound ? next.length : 0));
+  });
+
+  test('the portable byte comparison agrees with the runtime one', () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => i % 23);
+    for (const [a, b, n] of [
+      [0, 23, 0],
+      [0, 23, 3],
+      [0, 23, 23],
+      [0, 23, 24],
+      [1, 24, 17],
+      [2, 3, 9],
+      [5, 28, 30],
+    ]) {
+      const expected = Buffer.compare(bytes.subarray(a, a + n), bytes.subarray(b, b + n)) === 0;
+      expect([a, b, n, sameBytesPortable(bytes, a, b, n)]).toEqual([a, b, n, expected]);
+    }
+  });
+});
+
 describe('the box file', () => {
   test('a queue survives a reopen', async () => {
     const box = await Box.open(files, 'q');
@@ -170,6 +223,16 @@ describe('the box file', () => {
     await box.close();
     const again = await Box.open(files, 'q');
     expect(again.get('pending')).toEqual([record('1', 'первая', 'a'), record('2', 'вторая', 'b')]);
+    await again.close();
+  });
+
+  test('texts come back exactly, leading byte-order marks included', async () => {
+    const queue = [record('1', '\ufeffмысль', 'a'), record('2', '\ufeff\ufeff', 'b')];
+    const box = await Box.open(files, 'q');
+    await box.put('pending', queue);
+    await box.close();
+    const again = await Box.open(files, 'q');
+    expect(again.get('pending')).toEqual(queue);
     await again.close();
   });
 
@@ -246,6 +309,24 @@ describe('the box file', () => {
     await box.put('pending', '63');
     expect(decodeFrames(readFileSync(dataPath())).frames).toHaveLength(2);
     await box.close();
+  });
+
+  test('a compaction that fails does not fail its write, and the next write compacts', async () => {
+    const box = await Box.open(files, 'q');
+    for (let i = 1; i <= 61; i++) await box.put('pending', String(i));
+    const create = files.create;
+    files.create = async () => Promise.reject(new Error('no space'));
+    await box.put('pending', '62');
+    files.create = create;
+    expect(box.get('pending')).toBe('62');
+    expect(existsSync(join(dir, 'q' + COMPACT_EXT))).toBe(false);
+    expect(decodeFrames(readFileSync(dataPath())).frames).toHaveLength(62);
+    await box.put('pending', '63');
+    expect(decodeFrames(readFileSync(dataPath())).frames.map((f) => f.value)).toEqual(['63']);
+    await box.close();
+    const again = await Box.open(files, 'q');
+    expect(again.get('pending')).toBe('63');
+    await again.close();
   });
 
   test('a failing write leaves the file end and the previous value', async () => {

@@ -3,7 +3,6 @@
  * lives in memory; the file is read once, at open, and each write appends one frame.
  */
 import type { BoxDirectory, BoxLock } from '../../platform/files/types';
-import { joinPieces } from '../../platform/files/types';
 import { decodeFrames, FrameEncoder, frameLength, type BoxValue, type FramePieces } from './codec';
 
 export const DATA_EXT = '.box';
@@ -109,6 +108,11 @@ export class Box {
     return write;
   }
 
+  /**
+   * Copies the live frames into the compaction file and moves it over the data file. The frame
+   * that triggered it is already in the data file, so a compaction that fails does not fail
+   * that write: the compaction file is dropped and the next write tries again.
+   */
   private async compactIfNeeded(): Promise<void> {
     if (
       this.superseded <= MAX_SUPERSEDED ||
@@ -116,13 +120,23 @@ export class Box {
     )
       return;
     const compact = this.name + COMPACT_EXT;
-    const bytes = joinPieces([...this.entries.values()].flatMap((e) => e.frame));
-    const size = bytes.length;
-    await this.dir.create(compact);
-    await this.dir.writeAt(compact, 0, bytes);
-    await this.dir.close(this.dataFile);
-    await this.dir.move(compact, this.dataFile);
-    this.end = size;
+    const frames = [...this.entries.values()].flatMap((e) => e.frame);
+    try {
+      // The live frames are in memory, so the data file can be closed while they are written.
+      const steps = await Promise.allSettled([
+        this.dir.close(this.dataFile),
+        (async () => {
+          await this.dir.create(compact);
+          await this.dir.writeAt(compact, 0, frames);
+        })(),
+      ]);
+      if (steps.some((s) => s.status === 'rejected')) throw new Error('compaction failed');
+      await this.dir.move(compact, this.dataFile);
+    } catch {
+      await this.dir.remove(compact).catch(() => undefined);
+      return;
+    }
+    this.end = frameLength(frames);
     this.superseded = 0;
   }
 

@@ -7,7 +7,7 @@
  * Typed values: 0 null; 4 text (u32 byte count, UTF-8); 10 list (u32 count, values);
  * 11 map (u32 count, key value key value …). No other code is read or written.
  */
-import { decodeUtf8, encodeUtf8 } from '../utf8';
+import { decodeValidUtf8, encodeUtf8 } from '../utf8';
 import { crc32, crc32Combine, crcFinish, crcUpdate, CRC_START } from './crc32';
 
 export type BoxValue = null | string | BoxValue[] | Map<string, BoxValue>;
@@ -233,13 +233,9 @@ class Reader {
   }
 }
 
+/** Texts are built only from frames already checked in full, so their bytes are valid UTF-8. */
 function readText(r: Reader): string {
-  try {
-    return decodeUtf8(r.take(r.u32()));
-  } catch (error) {
-    if (error instanceof CorruptFrame) throw error;
-    throw new CorruptFrame();
-  }
+  return decodeValidUtf8(r.take(r.u32()));
 }
 
 function readValue(r: Reader): BoxValue {
@@ -341,6 +337,77 @@ function skipValue(b: Uint8Array, view: DataView, at: number, end: number, depth
   throw new CorruptFrame();
 }
 
+/** Whether bytes[a, a + n) and bytes[b, b + n) are equal, four bytes at a time. */
+export function sameBytesPortable(bytes: Uint8Array, a: number, b: number, n: number): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let i = 0;
+  for (; i + 4 <= n; i += 4) if (view.getUint32(a + i) !== view.getUint32(b + i)) return false;
+  for (; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+  return true;
+}
+
+/** The runtime's own comparison where it has one (Node), else the portable one. */
+const sameBytes: typeof sameBytesPortable =
+  typeof Buffer !== 'undefined' && typeof Buffer.compare === 'function'
+    ? (bytes, a, b, n) => Buffer.compare(bytes.subarray(a, a + n), bytes.subarray(b, b + n)) === 0
+    : sameBytesPortable;
+
+/** The elements of the last list frame checked for a key, and their CRC. */
+type ListRun = { start: number; end: number; crc: number; count: number };
+
+/**
+ * Checks a list frame against the previous frame of its key. A queue only grows, so a frame
+ * usually starts with the very element bytes of the one before it: when the bytes are equal,
+ * those elements are known to be valid and their CRC is known, so only the new elements are
+ * hashed and walked. The result is exactly that of a check in full. Returns the frame's new
+ * run, or undefined when the shortcut does not apply (the frame is then checked in full).
+ */
+function checkGrownList(
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  listAt: number,
+  valueEnd: number,
+  run: ListRun,
+): ListRun | undefined {
+  if (bytes[listAt] !== Code.List || listAt + 5 > valueEnd) return undefined;
+  const count = view.getUint32(listAt + 1, true);
+  const start = listAt + 5;
+  const shared = run.end - run.start;
+  if (count < run.count || start + shared > valueEnd) return undefined;
+  if (!sameBytes(bytes, run.start, start, shared)) return undefined;
+  const tailCrc = crc32(bytes, start + shared, valueEnd);
+  const crc = crc32Combine(run.crc, tailCrc, valueEnd - start - shared);
+  const frameCrc = crc32Combine(crc32(bytes, at, start), crc, valueEnd - start);
+  if (frameCrc !== view.getUint32(valueEnd, true)) throw new CorruptFrame();
+  let p = start + shared;
+  for (let i = run.count; i < count; i++) p = skipValue(bytes, view, p, valueEnd, 1);
+  if (p !== valueEnd) throw new CorruptFrame();
+  return { start, end: valueEnd, crc, count };
+}
+
+/** Checks a frame's value and checksum in full; a list value starts a new run. */
+function checkInFull(
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  valueAt: number,
+  valueEnd: number,
+): ListRun | undefined {
+  const isList = valueAt + 5 <= valueEnd && bytes[valueAt] === Code.List;
+  const start = isList ? valueAt + 5 : valueEnd;
+  const crc = crc32(bytes, start, valueEnd);
+  if (
+    crc32Combine(crc32(bytes, at, start), crc, valueEnd - start) !== view.getUint32(valueEnd, true)
+  )
+    throw new CorruptFrame();
+  if (valueAt < valueEnd && skipValue(bytes, view, valueAt, valueEnd) !== valueEnd)
+    throw new CorruptFrame();
+  return isList
+    ? { start, end: valueEnd, crc, count: view.getUint32(valueAt + 1, true) }
+    : undefined;
+}
+
 /**
  * Decodes the frames of a file from offset 0. Stops at the first frame that is short, too
  * small, fails its checksum or does not decode; `validLength` is where that frame starts.
@@ -358,22 +425,28 @@ export function decodeFrames(
   const frames: (DecodedFrame & { deleted: boolean; valueAt: number })[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const last = new Map<string, number>();
+  const runs = new Map<string, ListRun>();
   let at = 0;
   while (at < bytes.length) {
     if (bytes.length - at < 4) break;
     const length = view.getUint32(at, true);
     if (length < 8 || bytes.length - at - 4 < length - 4) break;
     const end = at + length;
-    if (crc32(bytes, at, end - 4) !== view.getUint32(end - 4, true)) break;
+    const valueEnd = end - 4;
     try {
-      if (at + 6 > end - 4 || bytes[at + 4] !== KEY_TEXT) throw new CorruptFrame();
+      if (at + 6 > valueEnd || bytes[at + 4] !== KEY_TEXT) throw new CorruptFrame();
       const keyLength = bytes[at + 5];
       const keyEnd = at + 6 + keyLength;
-      if (keyEnd > end - 4 || !isUtf8(bytes, at + 6, keyEnd)) throw new CorruptFrame();
-      const key = decodeUtf8(bytes.subarray(at + 6, keyEnd));
-      const deleted = keyEnd === end - 4;
-      if (!deleted && skipValue(bytes, view, keyEnd, end - 4) !== end - 4) throw new CorruptFrame();
+      if (keyEnd > valueEnd || !isUtf8(bytes, at + 6, keyEnd)) throw new CorruptFrame();
+      const key = decodeValidUtf8(bytes.subarray(at + 6, keyEnd));
+      const previous = runs.get(key);
+      const run =
+        (previous && checkGrownList(bytes, view, at, keyEnd, valueEnd, previous)) ??
+        checkInFull(bytes, view, at, keyEnd, valueEnd);
+      if (run) runs.set(key, run);
+      else runs.delete(key);
       last.set(key, frames.length);
+      const deleted = keyEnd === valueEnd;
       frames.push({ key, value: undefined, offset: at, length, deleted, valueAt: keyEnd });
     } catch {
       break;
