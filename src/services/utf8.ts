@@ -113,8 +113,10 @@ export function decodeValidUtf8(bytes: Uint8Array): string {
   return keepingDecoder(bytes);
 }
 
+const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : undefined;
+
 export function encodeUtf8(text: string): Uint8Array {
-  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
+  if (encoder) return encoder.encode(text);
   const out: number[] = [];
   for (const ch of text) {
     let cp = ch.codePointAt(0)!;

@@ -85,9 +85,13 @@ class ByteBuffer {
 }
 
 /** The frame's head: length, key type, key; `valueHead` bytes of the value may follow. */
-function frameHead(key: string, bodyLength: number, valueHead: number[]): Uint8Array {
-  const keyBytes = encodeUtf8(key);
-  if (keyBytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
+function keyBytes(key: string): Uint8Array {
+  const bytes = encodeUtf8(key);
+  if (bytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
+  return bytes;
+}
+
+function frameHead(keyBytes: Uint8Array, bodyLength: number, valueHead: number[]): Uint8Array {
   const head = new Uint8Array(6 + keyBytes.length + valueHead.length);
   const view = new DataView(head.buffer);
   view.setUint32(0, head.length + bodyLength + 4, true);
@@ -127,7 +131,7 @@ export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Arra
   const body = new ByteBuffer();
   if (value !== undefined) body.value(value);
   const bytes = body.bytes.subarray(0, body.length);
-  return assemble(frameHead(key, bytes.length, []), bytes, crc32(bytes));
+  return assemble(frameHead(keyBytes(key), bytes.length, []), bytes, crc32(bytes));
 }
 
 /** Same text, or same element by element; strings from the same source compare by reference. */
@@ -156,7 +160,7 @@ function sameValue(a: BoxValue, b: BoxValue): boolean {
 export class FrameEncoder {
   private readonly lists = new Map<
     string,
-    { items: BoxValue[]; body: ByteBuffer; crcState: number }
+    { key: Uint8Array; items: BoxValue[]; body: ByteBuffer; crcState: number }
   >();
 
   /**
@@ -176,7 +180,7 @@ export class FrameEncoder {
       if (!same) cached = undefined;
     }
     if (!cached) {
-      cached = { items: [], body: new ByteBuffer(), crcState: CRC_START };
+      cached = { key: keyBytes(key), items: [], body: new ByteBuffer(), crcState: CRC_START };
       this.lists.set(key, cached);
     }
     const { body } = cached;
@@ -187,7 +191,7 @@ export class FrameEncoder {
     }
     cached.crcState = crcUpdate(cached.crcState, body.bytes, from, body.length);
     const count = value.length;
-    const head = frameHead(key, body.length, [
+    const head = frameHead(cached.key, body.length, [
       Code.List,
       count & 0xff,
       (count >>> 8) & 0xff,
