@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { InboxItem } from '../models/inbox-item';
@@ -13,7 +13,7 @@ import { AppTextField } from '../widgets/app-text-field';
 import { errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
-import { usePullToRefresh } from '../widgets/use-pull-to-refresh';
+import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { Page } from './page';
 
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
@@ -41,22 +41,9 @@ export function InboxScreen() {
   });
   const _capture = () => capture(text);
 
-  const { refreshing, onRefresh } = usePullToRefresh(invalidate);
-
   return (
     <Page testID="inbox-screen">
-      <ScrollView
-        contentContainerStyle={styles.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[palette.violet]}
-            tintColor={palette.violet}
-          />
-        }
-        keyboardShouldPersistTaps="handled"
-      >
+      <RefreshableScroll reload={invalidate} contentContainerStyle={styles.column}>
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Входящие
@@ -91,7 +78,7 @@ export function InboxScreen() {
           </Button>
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
-      </ScrollView>
+      </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
       </Snackbar>

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { CaptureFab } from '../widgets/capture-fab';
 import { errorMessage } from '../widgets/error-text';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
-import { usePullToRefresh } from '../widgets/use-pull-to-refresh';
+import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
 
@@ -34,23 +34,11 @@ export const todayFactors: readonly XAIFactor[] = Object.freeze([
 export function TodayMapScreen() {
   const today = useAtomValue(todayProvider);
   const invalidate = useInvalidate(todayProvider);
-  const { refreshing, onRefresh } = usePullToRefresh(invalidate);
 
   return (
     <Page testID="today-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-        <ScrollView
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[palette.violet]}
-              tintColor={palette.violet}
-            />
-          }
-          keyboardShouldPersistTaps="handled"
-        >
+        <RefreshableScroll reload={invalidate} contentContainerStyle={styles.list}>
           <BrandLogo height={32} />
           <SectionTitle>КАРТА ДНЯ</SectionTitle>
           <Text variant="headlineMedium" style={styles.date}>
@@ -58,7 +46,7 @@ export function TodayMapScreen() {
           </Text>
           <DayContext today={today} />
           <AgentCard />
-        </ScrollView>
+        </RefreshableScroll>
         <CaptureFab />
       </SafeAreaView>
     </Page>
