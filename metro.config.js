@@ -24,4 +24,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Inlined EXPO_PUBLIC_ values live in Metro's transform cache, which every checkout on the
+// machine shares: the service address is part of every cache key, so a build never picks up
+// code transformed for another address.
+config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
 module.exports = config;

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { buildService } from '../server/app';
 import { configFromEnv } from '../server/config';
 
-export const API_PORT = 8799;
+/** Fixed per checkout (the build is made for it); ORN_E2E_API_PORT moves it for a second checkout. */
+export const API_PORT = Number(process.env.ORN_E2E_API_PORT) || 8799;
 export const API_BASE_URL = `http://127.0.0.1:${API_PORT}/api`;
 
 export type RunningService = {
