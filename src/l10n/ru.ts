@@ -1,4 +1,5 @@
 /** Russian labels for the service's English keys. Every lookup is total: an unknown key comes back as it is. */
+import type { ContextKey, FocusAffinity, Planet, SignalKey, Sign } from '../models/vocabulary';
 
 const contexts = {
   '': 'Все контексты',
@@ -7,7 +8,7 @@ const contexts = {
   focus_dev: 'Фокус/разработка',
   errands: 'Поручения',
   growth_recovery: 'Рост/восстановление',
-} as const;
+} as const satisfies Record<'' | ContextKey, string>;
 
 const planets = {
   Sun: 'Солнце',
@@ -17,7 +18,7 @@ const planets = {
   Mars: 'Марс',
   Jupiter: 'Юпитер',
   Saturn: 'Сатурн',
-} as const;
+} as const satisfies Record<Planet, string>;
 
 const signs = {
   Aries: 'Овен',
@@ -32,7 +33,7 @@ const signs = {
   Capricorn: 'Козерог',
   Aquarius: 'Водолей',
   Pisces: 'Рыбы',
-} as const;
+} as const satisfies Record<Sign, string>;
 
 const signals = {
   gtd: 'GTD',
@@ -40,7 +41,7 @@ const signals = {
   feedback: 'Обратная связь',
   gtd_next_actions: 'Следующие действия',
   astro_transits: 'Транзиты',
-} as const;
+} as const satisfies Record<SignalKey, string>;
 
 const focusAffinities = {
   balanced: 'Сбалансированный',
@@ -48,7 +49,7 @@ const focusAffinities = {
   social: 'Социальный',
   creative: 'Творческий',
   admin: 'Административный',
-} as const;
+} as const satisfies Record<FocusAffinity, string>;
 
 function lookup(table: Readonly<Record<string, string>>): (key: string) => string {
   // Own keys only: "constructor" or "toString" are keys like any other and have no label.

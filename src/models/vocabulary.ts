@@ -1,0 +1,70 @@
+/**
+ * The keys the app and the service share, each written once: the service's schemas and rules,
+ * the app's labels and its screens all take them from here. Orders are the orders screens offer.
+ */
+
+/** Work contexts of a next action ("" in a screen's list means no particular context). */
+export const CONTEXT_KEYS = [
+  'communications',
+  'documents_finance',
+  'focus_dev',
+  'errands',
+  'growth_recovery',
+] as const;
+export type ContextKey = (typeof CONTEXT_KEYS)[number];
+
+/** Kinds of focus a user works in, in the order the Settings screen offers them. */
+export const FOCUS_AFFINITIES = ['balanced', 'deep', 'social', 'creative', 'admin'] as const;
+export type FocusAffinity = (typeof FOCUS_AFFINITIES)[number];
+
+/** How far the agents may act on their own. */
+export const TRUST_LEVELS = ['observe', 'suggest', 'auto'] as const;
+export type TrustLevel = (typeof TRUST_LEVELS)[number];
+
+/** Sources of signals that weigh in the digital twin. */
+export const SIGNAL_KEYS = [
+  'gtd',
+  'astrology',
+  'feedback',
+  'gtd_next_actions',
+  'astro_transits',
+] as const;
+export type SignalKey = (typeof SIGNAL_KEYS)[number];
+
+/** The seven classical planets of the planetary hours. */
+export const PLANETS = ['Sun', 'Moon', 'Mercury', 'Venus', 'Mars', 'Jupiter', 'Saturn'] as const;
+export type Planet = (typeof PLANETS)[number];
+
+/** Tropical zodiac signs, from 0° of ecliptic longitude. */
+export const SIGNS = [
+  'Aries',
+  'Taurus',
+  'Gemini',
+  'Cancer',
+  'Leo',
+  'Virgo',
+  'Libra',
+  'Scorpio',
+  'Sagittarius',
+  'Capricorn',
+  'Aquarius',
+  'Pisces',
+] as const;
+export type Sign = (typeof SIGNS)[number];
+
+/** Moon phases, from the new moon round. */
+export const MOON_PHASES = [
+  'new',
+  'waxing_crescent',
+  'first_quarter',
+  'waxing_gibbous',
+  'full',
+  'waning_gibbous',
+  'last_quarter',
+  'waning_crescent',
+] as const;
+export type MoonPhase = (typeof MOON_PHASES)[number];
+
+/** Aspects between two planets. */
+export const ASPECTS = ['conjunction', 'sextile', 'square', 'trine', 'opposition'] as const;
+export type Aspect = (typeof ASPECTS)[number];
