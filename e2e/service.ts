@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildService } from '../server/app';
-import { configFromEnv } from '../server/config';
+import { configFromEnv } from '../server/plugins/settings';
 
 /** Fixed per checkout (the build is made for it); ORN_E2E_API_PORT moves it for a second checkout. */
 export const API_PORT = Number(process.env.ORN_E2E_API_PORT) || 8799;

@@ -1,6 +1,6 @@
 /** Starts the reference service from the environment; Ctrl-C stops it cleanly. */
 import { buildService } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv } from './plugins/settings';
 
 async function main() {
   const config = configFromEnv();
