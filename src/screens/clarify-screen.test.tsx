@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { CONTEXT_KEYS } from '../models/vocabulary';
 import { apiClientProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
@@ -57,7 +58,7 @@ async function openForm(id = 'cap-1', title = 'Мысль') {
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  ['communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery'].filter(
+  CONTEXT_KEYS.filter(
     (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
   );
 

@@ -3,8 +3,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, Snackbar, Text } from 'react-native-paper';
 
+import { Ru } from '../l10n/ru';
 import { ClarifyRequest } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
+import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
 import { routerProvider } from '../router-provider';
 import type { AsyncValue } from '../services/container';
@@ -18,14 +20,19 @@ import { parseEstimate } from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
+/** The emoji before each context's label on its chip. */
+const contextEmoji = {
+  communications: '\u260E\uFE0F',
+  documents_finance: '📝',
+  focus_dev: '💻',
+  errands: '🚗',
+  growth_recovery: '🧠',
+} as const satisfies Record<ContextKey, string>;
+
 /** The screen's own context labels, with their emoji; the empty key gets no chip. */
-export const contextOptions: readonly { key: string; label: string }[] = [
-  { key: '', label: 'Все контексты' },
-  { key: 'communications', label: '\u260E\uFE0F Коммуникации' },
-  { key: 'documents_finance', label: '📝 Документы/финансы' },
-  { key: 'focus_dev', label: '💻 Фокус/разработка' },
-  { key: 'errands', label: '🚗 Поручения' },
-  { key: 'growth_recovery', label: '🧠 Рост/восстановление' },
+export const contextOptions: readonly { key: '' | ContextKey; label: string }[] = [
+  { key: '', label: Ru.contextLabel('') },
+  ...CONTEXT_KEYS.map((key) => ({ key, label: `${contextEmoji[key]} ${Ru.contextLabel(key)}` })),
 ];
 
 type Props = { captureId?: string; title?: string };
