@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { Pool, type QueryResultRow } from 'pg';
 
 import type { ContextKey, FocusAffinity, TrustLevel } from '../../../src/models/vocabulary';
+import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
   Capture,
@@ -34,6 +35,19 @@ const capture = (row: CaptureRow): Capture => ({
   source: text(row.source),
 });
 
+type PendingCapture = { userId: string; key: string | null; stored: Capture };
+const newCapture = (userId: string, c: NewCapture): PendingCapture => ({
+  userId,
+  key: c.idempotencyKey ?? null,
+  stored: { id: randomUUID(), capture_id: randomUUID(), raw_text: c.rawText, source: c.source },
+});
+
+const outcome = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
+  promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
 type ProfileRow = {
   focus_affinity: FocusAffinity;
   energy_level: number;
@@ -49,6 +63,13 @@ const statements = {
     'WITH expired AS (DELETE FROM tokens WHERE expires_at <= $4) INSERT INTO tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
   tokenOwner:
     'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1 AND t.expires_at > $2',
+  insertCaptures: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
+    SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bytea[], $5::bytea[], $6::text[])
+    ON CONFLICT (user_id, idempotency_key) DO NOTHING
+    RETURNING capture_id`,
+  capturesByKeys: `SELECT c.user_id, c.idempotency_key, c.id, c.capture_id, c.raw_text, c.source
+    FROM captures c JOIN unnest($1::text[], $2::text[]) AS k(user_id, idempotency_key)
+    USING (user_id, idempotency_key)`,
   insertCapture:
     'INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
   captureByKey:
@@ -90,10 +111,21 @@ export class PostgresRepository implements Repository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool);
+    return new PostgresRepository(pool, poolSize);
   }
 
-  private constructor(private readonly pool: Pool) {}
+  private readonly captures;
+
+  private constructor(
+    private readonly pool: Pool,
+    poolSize: number,
+  ) {
+    // Half the pool at most for captures, so that reads are never all kept waiting.
+    this.captures = new GroupCommit(
+      (batch: PendingCapture[]) => this.writeCaptures(batch),
+      Math.max(1, Math.floor(poolSize / 2)),
+    );
+  }
 
   private async run<Row extends QueryResultRow>(
     name: keyof typeof statements,
@@ -132,28 +164,74 @@ export class PostgresRepository implements Repository {
   }
 
   /**
-   * One statement per capture, so each request has its own outcome. A repeated key inserts
-   * nothing (the unique constraint decides, also between instances); the stored entry is read
-   * afterwards, in a statement of its own, so that it sees a racing request's committed row.
+   * Captures that arrive together are inserted by one statement (one commit, one flush to disk
+   * for all of them). A repeated key inserts nothing (the unique constraint decides, also
+   * between instances); its stored entry is read afterwards, in a statement of its own, so that
+   * it sees a racing request's committed row. When the batch's statement fails, each of its
+   * captures is tried alone, so that each request gets its own outcome.
    */
-  async addCapture(userId: string, c: NewCapture): Promise<Capture> {
-    const stored = {
-      id: randomUUID(),
-      capture_id: randomUUID(),
-      raw_text: c.rawText,
-      source: c.source,
-    };
-    const key = c.idempotencyKey ?? null;
+  addCapture(userId: string, capture: NewCapture): Promise<Capture> {
+    return this.captures.add(newCapture(userId, capture));
+  }
+
+  private async writeCaptures(batch: PendingCapture[]): Promise<Outcome<Capture>[]> {
+    let inserted: Set<string>;
+    try {
+      const { rows } = await this.run<{ capture_id: string }>('insertCaptures', [
+        batch.map((c) => c.stored.id),
+        batch.map((c) => c.stored.capture_id),
+        batch.map((c) => c.userId),
+        batch.map((c) => bytes(c.stored.raw_text)),
+        batch.map((c) => bytes(c.stored.source)),
+        batch.map((c) => c.key),
+      ]);
+      inserted = new Set(rows.map((r) => r.capture_id));
+    } catch {
+      return Promise.all(batch.map((c) => outcome(this.writeCapture(c))));
+    }
+    // A failure here leaves each repeated capture to be read again on its own.
+    const first = await this.firstByKeys(
+      batch.filter((c) => !inserted.has(c.stored.capture_id)),
+    ).catch(() => new Map<string, Capture>());
+    return Promise.all(
+      batch.map((c) => {
+        if (inserted.has(c.stored.capture_id)) return { ok: true as const, value: c.stored };
+        const stored = first.get(`${c.userId} ${c.key}`);
+        return stored ? { ok: true as const, value: stored } : outcome(this.writeCapture(c));
+      }),
+    );
+  }
+
+  /** The entries stored first under the keys of these captures, by user and key. */
+  private async firstByKeys(repeated: PendingCapture[]): Promise<Map<string, Capture>> {
+    const first = new Map<string, Capture>();
+    if (repeated.length === 0) return first;
+    const { rows } = await this.run<CaptureRow & { user_id: string; idempotency_key: string }>(
+      'capturesByKeys',
+      [repeated.map((c) => c.userId), repeated.map((c) => c.key)],
+    );
+    for (const row of rows) first.set(`${row.user_id} ${row.idempotency_key}`, capture(row));
+    return first;
+  }
+
+  /** One capture on its own. */
+  private async writeCapture(c: PendingCapture): Promise<Capture> {
     const { rowCount } = await this.run('insertCapture', [
-      stored.id,
-      stored.capture_id,
-      userId,
-      bytes(c.rawText),
-      bytes(c.source),
-      key,
-    ]);
-    if (rowCount === 1) return stored;
-    return capture((await this.run<CaptureRow>('captureByKey', [userId, key])).rows[0]);
+      c.stored.id,
+      c.stored.capture_id,
+      c.userId,
+      bytes(c.stored.raw_text),
+      bytes(c.stored.source),
+      c.key,
+    ]).catch((error: { code?: string; constraint?: string }) => {
+      // Its row is in already: the batch's statement was committed but its answer lost.
+      if (error.code === '23505' && error.constraint === 'captures_capture_id_key') {
+        return { rowCount: 1 };
+      }
+      throw error;
+    });
+    if (rowCount === 1) return c.stored;
+    return capture((await this.run<CaptureRow>('captureByKey', [c.userId, c.key])).rows[0]);
   }
 
   async inbox(userId: string): Promise<Capture[]> {
