@@ -26,14 +26,16 @@ function format(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** Whether the platform knows the zone (an IANA name such as "Europe/Moscow"). */
-export function isTimeZone(name: string): boolean {
-  if (!name) return false;
+/**
+ * The zone's canonical IANA name ("europe/moscow" gives "Europe/Moscow"), or null when the
+ * platform does not know it. Settings and profiles store what this returns.
+ */
+export function canonicalTimeZone(name: string): string | null {
+  if (!name) return null;
   try {
-    format(name);
-    return true;
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return null;
   }
 }
 
