@@ -108,6 +108,22 @@ describe('polar day and polar night', () => {
       expect(hour.endMs).toBeGreaterThan(at);
     }
   });
+
+  test.each([
+    [90, 0, 'UTC'],
+    [-90, 0, 'Antarctica/McMurdo'],
+    [89.99, 180, 'Pacific/Auckland'],
+    [0, -180, 'Pacific/Kiritimati'],
+  ])('at %p°, %p° (%s) every season still has an hour in force', (latitude, longitude, zone) => {
+    const place = { latitude, longitude, timeZone: zone };
+    for (const date of ['2026-03-20', '2026-06-21', '2026-09-23', '2026-12-21']) {
+      const now = Date.parse(`${date}T12:00:00Z`);
+      const { hour, day } = hourInForce(now, place);
+      expect(day.hours).toHaveLength(24);
+      expect(hour.startMs).toBeLessThanOrEqual(now);
+      expect(hour.endMs).toBeGreaterThan(now);
+    }
+  });
 });
 
 describe('every day of the year', () => {
