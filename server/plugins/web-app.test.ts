@@ -1,21 +1,24 @@
 /** The web app at "/", its page on every other path outside the API, JSON 404 under /api. */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestService, type RunningService } from '../test-service';
 
 const page = '<!doctype html><title>ОРН</title>';
+const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
 let service: RunningService;
 
 beforeAll(async () => {
-  const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
   writeFileSync(join(webDir, 'index.html'), page);
   mkdirSync(join(webDir, '_expo'));
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
   service = await startTestService({ webDir });
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
 
 test.each(['/', '/inbox', '/settings', '/today', '/nonsense', '/inbox/deeper?x=1'])(
   'GET %s answers the app page',
