@@ -14,9 +14,10 @@ import { clarifyRoutes } from './routes/clarify';
 import { comingRoutes } from './routes/coming';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
+import { tasksRoutes } from './routes/tasks';
 
 /** The areas of the API, each one plug-in under /api. */
-const areas = [authRoutes, inboxRoutes, clarifyRoutes, profileRoutes, comingRoutes];
+const areas = [authRoutes, inboxRoutes, clarifyRoutes, tasksRoutes, profileRoutes, comingRoutes];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
 
