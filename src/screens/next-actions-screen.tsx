@@ -114,12 +114,15 @@ export function NextActionsScreen() {
             testID="filter-deep-work"
           />
         </View>
-        <ProgressBar
-          indeterminate
-          visible={actions.state !== 'loading' && actions.reloading}
-          color={palette.violet}
-          style={styles.progress}
-        />
+        {/* The kit's bar fills its parent's height on the web: the parent holds it to 4. */}
+        <View style={styles.progress}>
+          <ProgressBar
+            indeterminate
+            visible={actions.state !== 'loading' && actions.reloading}
+            color={palette.violet}
+            style={styles.progressTrack}
+          />
+        </View>
         <ActionList
           actions={actions}
           finished={finished}
@@ -241,7 +244,8 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 12, paddingBottom: 32 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  progress: { backgroundColor: 'transparent' },
+  progress: { height: 4 },
+  progressTrack: { backgroundColor: 'transparent' },
   body: { color: palette.mist },
   muted: { color: palette.muted },
   centred: { textAlign: 'center' },
