@@ -26,6 +26,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // A throw-away PostgreSQL server for the tests on that engine.
+      globalSetup: '<rootDir>/jest/postgres-setup.ts',
+      globalTeardown: '<rootDir>/jest/postgres-teardown.ts',
       moduleNameMapper: { '^expo-secure-store$': '<rootDir>/jest/secure-store-stub.js' },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|expo|content-disposition)/)'],
     },

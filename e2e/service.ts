@@ -28,6 +28,7 @@ export async function startService(appOrigin: string): Promise<RunningService> {
     host: '127.0.0.1',
     port: API_PORT,
     dataDir,
+    databaseUrl: '',
     webDir: join(dataDir, 'no-web'),
     corsOrigin: appOrigin,
   });

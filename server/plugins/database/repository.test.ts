@@ -80,7 +80,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       repo.addCapture(ivan.id, { rawText: 'после', source: 'user' }),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((await repo.inbox(ivan.id)).map((c) => c.raw_text).slice(-2)).toEqual(['до', 'после']);
+    // Requests at the same time are stored in either order.
+    const last = (await repo.inbox(ivan.id)).map((c) => c.raw_text).slice(-2);
+    expect(last.sort()).toEqual(['до', 'после']);
   });
 
   test('a capture is clarified once, by its owner', async () => {
@@ -115,11 +117,22 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await repo.profile(ivan.id)).focus_affinity).toBe('balanced');
   });
 
-  test('two openings at once migrate once, and the data is there afterwards', async () => {
-    const [a, b] = await Promise.all([openRepository(settings), openRepository(settings)]);
+  test('a reopened database keeps its data', async () => {
+    const again = await openRepository(settings);
     try {
-      expect(await a.userByEmail('olga@example.ru')).toEqual(olga);
-      expect((await b.profile(olga.id)).focus_affinity).toBe('deep');
+      expect(await again.userByEmail('olga@example.ru')).toEqual(olga);
+      expect((await again.profile(olga.id)).focus_affinity).toBe('deep');
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('two instances starting together on a new database migrate it once and share it', async () => {
+    const fresh = testSettings(await onEngine(engine));
+    const [a, b] = await Promise.all([openRepository(fresh), openRepository(fresh)]);
+    try {
+      const user = await a.createUser('both@example.ru', 'hash');
+      expect(await b.userByEmail('both@example.ru')).toEqual(user);
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

@@ -19,6 +19,7 @@ import type {
   TokenOwner,
   User,
 } from './repository';
+import { GroupCommit, type Outcome } from './group-commit';
 import { defaultProfile } from './repository';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
@@ -31,17 +32,16 @@ type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
 
 const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
 
-type PendingCapture = {
-  userId: string;
-  capture: NewCapture;
-  resolve: (c: Capture) => void;
-  reject: (e: unknown) => void;
-};
+type PendingCapture = { userId: string; capture: NewCapture };
 
 export class SqliteRepository implements Repository {
   private readonly s;
   private readonly storeCapture: (userId: string, capture: NewCapture, now: string) => Capture;
-  private pendingCaptures: PendingCapture[] = [];
+  /** The same in a savepoint of its own (inside a transaction). */
+  private readonly storeCaptureAlone: (userId: string, capture: NewCapture, now: string) => Capture;
+  private readonly captures = new GroupCommit((batch: PendingCapture[]) =>
+    this.writeCaptures(batch),
+  );
 
   static open(dataDir: string): SqliteRepository {
     const db = openDatabase(dataDir);
@@ -95,7 +95,7 @@ export class SqliteRepository implements Repository {
         'INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity, energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts, trust_level = excluded.trust_level',
       ),
     };
-    this.storeCapture = db.transaction((userId: string, c: NewCapture, now: string): Capture => {
+    this.storeCapture = (userId: string, c: NewCapture, now: string): Capture => {
       const stored = {
         id: randomUUID(),
         capture_id: randomUUID(),
@@ -113,7 +113,8 @@ export class SqliteRepository implements Repository {
         key,
       );
       return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
-    });
+    };
+    this.storeCaptureAlone = db.transaction(this.storeCapture);
   }
 
   async createUser(email: string, passwordHash: string): Promise<User | null> {
@@ -147,44 +148,42 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * Captures that arrive together are written in one transaction (a group commit on the next
-   * turn of the event loop), each in a savepoint of its own: one failing insert fails only its
-   * own request. Each caller is answered once the transaction is committed.
+   * Captures that arrive together are written in one transaction. When one of them fails, the
+   * batch is written again with each capture in a savepoint of its own, so that it fails only
+   * its own request. Each caller is answered once the transaction is committed.
    */
   addCapture(userId: string, capture: NewCapture): Promise<Capture> {
-    return new Promise((resolve, reject) => {
-      this.pendingCaptures.push({ userId, capture, resolve, reject });
-      if (this.pendingCaptures.length === 1) setImmediate(() => this.flushCaptures());
-    });
+    return this.captures.add({ userId, capture });
   }
 
-  private flushCaptures(): void {
-    const batch = this.pendingCaptures;
-    this.pendingCaptures = [];
+  private writeCaptures(batch: PendingCapture[]): Outcome<Capture>[] {
     const now = new Date().toISOString();
-    const outcomes: ({ ok: true; capture: Capture } | { ok: false; error: unknown })[] = [];
     try {
-      this.db.transaction(() => {
-        for (const { userId, capture } of batch) {
-          // Inside the batch's transaction this is a savepoint, undone alone when it fails.
-          try {
-            outcomes.push({ ok: true, capture: this.storeCapture(userId, capture, now) });
-          } catch (error) {
-            // A failure that ended the whole transaction (a full disk) fails the whole batch.
-            if (!this.db.inTransaction) throw error;
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
-    } catch (error) {
-      for (const p of batch) p.reject(error);
-      return;
+      return this.db.transaction(() =>
+        batch.map(({ userId, capture }) => ({
+          ok: true as const,
+          value: this.storeCapture(userId, capture, now),
+        })),
+      )();
+    } catch {
+      return this.writeCapturesAlone(batch, now);
     }
-    batch.forEach((p, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) p.resolve(outcome.capture);
-      else p.reject(outcome.error);
-    });
+  }
+
+  private writeCapturesAlone(batch: PendingCapture[], now: string): Outcome<Capture>[] {
+    const outcomes: Outcome<Capture>[] = [];
+    this.db.transaction(() => {
+      for (const { userId, capture } of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.storeCaptureAlone(userId, capture, now) });
+        } catch (error) {
+          // A failure that ended the whole transaction (a full disk) fails the whole batch.
+          if (!this.db.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
+        }
+      }
+    })();
+    return outcomes;
   }
 
   async inbox(userId: string): Promise<Capture[]> {
