@@ -1,6 +1,7 @@
 /** Next actions: each user's list by state, context and deep work; done, undo and the refusals. */
 import {
   callApi,
+  clarified as clarifiedOn,
   ENGINES,
   onEngine,
   signUp,
@@ -25,19 +26,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   const titles = async (token: string, query = '') =>
     (await call(token, 'GET', `/tasks${query}`)).json.items.map((t: { title: string }) => t.title);
 
-  /** Captures a thought and clarifies it into a next action; the action's id. */
-  async function clarified(token: string, title: string, fields: object = {}) {
-    const capture = await call(token, 'POST', '/capture', { raw_text: title });
-    const answer = await call(token, 'POST', '/clarify', {
-      capture_id: capture.json.capture_id,
-      title,
-      estimated_minutes: 30,
-      deep_work: false,
-      ...fields,
-    });
-    expect(answer.status).toBe(201);
-    return answer.json.task_id as string;
-  }
+  const clarified = (token: string, title: string, fields?: object) =>
+    clarifiedOn(service, token, title, fields);
 
   beforeAll(async () => {
     service = await startTestService(await onEngine(engine));

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { callApi, signUp, startTestService, type RunningService } from '../../server/test-service';
+import {
+  callApi,
+  clarified as clarifiedOn,
+  signUp,
+  startTestService,
+  type RunningService,
+} from '../../server/test-service';
 import { NextAction } from '../models/next-action';
 import { authServiceProvider, nextActionsProvider } from '../providers';
 import type { Container } from '../services/container';
@@ -15,20 +21,8 @@ let olga = '';
 // The Inbox screen below the page reads its own list; its lines stay out of the output.
 captureDebugLog();
 
-/** Captures a thought and clarifies it; the action's id. */
-async function clarified(token: string, title: string, fields: object = {}) {
-  const call = (path: string, body: object) =>
-    callApi(service, 'POST', path, { token, body: JSON.stringify(body) });
-  const capture = await call('/capture', { raw_text: title });
-  const answer = await call('/clarify', {
-    capture_id: capture.json.capture_id,
-    title,
-    estimated_minutes: 30,
-    deep_work: false,
-    ...fields,
-  });
-  return answer.json.task_id as string;
-}
+const clarified = (token: string, title: string, fields?: object) =>
+  clarifiedOn(service, token, title, fields);
 
 const openTitles = async (token: string) =>
   (await callApi(service, 'GET', '/tasks', { token })).json.items.map(
@@ -137,19 +131,7 @@ describe('the next actions page', () => {
   test('a "done" that does not reach the service never looks done', async () => {
     const own = await startTestService();
     const anna = await signUp(own, 'anna@example.ru');
-    const capture = await callApi(own, 'POST', '/capture', {
-      token: anna,
-      body: JSON.stringify({ raw_text: 'Оплатить счёт' }),
-    });
-    await callApi(own, 'POST', '/clarify', {
-      token: anna,
-      body: JSON.stringify({
-        capture_id: capture.json.capture_id,
-        title: 'Оплатить счёт',
-        estimated_minutes: 15,
-        deep_work: false,
-      }),
-    });
+    await clarifiedOn(own, anna, 'Оплатить счёт', { estimated_minutes: 15 });
     await openApp(anna, '/next', `${own.url}/api`);
     const box = await found(() => checkbox('Оплатить счёт'));
     await own.close();
