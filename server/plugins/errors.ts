@@ -34,11 +34,11 @@ export function schemaErrorFormatter(
   return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
 }
 
-export function sendProblem(reply: FastifyReply, status: number, detail: string) {
+function sendProblem(reply: FastifyReply, status: number, detail: string) {
   return reply.code(status).send({ detail });
 }
 
-/** The error handler of the whole service, and the JSON 404 under its prefix of the API. */
+/** The error handler of the whole service: a thrown `Problem` or framework error as its JSON answer. */
 export const errorsPlugin = shared(async (app: FastifyInstance) => {
   app.setErrorHandler((error: ThrownError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
@@ -51,6 +51,7 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
   });
 });
 
+/** The JSON 404 of a path that matches nothing. */
 export function notFound(request: FastifyRequest, reply: FastifyReply) {
   return sendProblem(reply, 404, 'Not found');
 }

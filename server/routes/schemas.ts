@@ -4,6 +4,3 @@ import { Type } from '@fastify/type-provider-typebox';
 /** One of a vocabulary's keys (src/models/vocabulary.ts), as a JSON Schema enumeration. */
 export const KeyOf = <const Keys extends readonly string[]>(keys: Keys) =>
   Type.Unsafe<Keys[number]>({ type: 'string', enum: [...keys] });
-
-/** The answer of every refusal. */
-export const ProblemAnswer = Type.Object({ detail: Type.String() });

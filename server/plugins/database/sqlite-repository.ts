@@ -36,8 +36,7 @@ type PendingCapture = { userId: string; capture: NewCapture };
 
 export class SqliteRepository implements Repository {
   private readonly s;
-  private readonly storeCapture: (userId: string, capture: NewCapture, now: string) => Capture;
-  /** The same in a savepoint of its own (inside a transaction). */
+  /** `storeCapture` in a savepoint of its own (inside a transaction). */
   private readonly storeCaptureAlone: (userId: string, capture: NewCapture, now: string) => Capture;
   private readonly captures = new GroupCommit((batch: PendingCapture[]) =>
     this.writeCaptures(batch),
@@ -95,26 +94,30 @@ export class SqliteRepository implements Repository {
         'INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity, energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts, trust_level = excluded.trust_level',
       ),
     };
-    this.storeCapture = (userId: string, c: NewCapture, now: string): Capture => {
-      const stored = {
-        id: randomUUID(),
-        capture_id: randomUUID(),
-        raw_text: c.rawText,
-        source: c.source,
-      };
-      const key = c.idempotencyKey ?? null;
-      const { changes } = this.s.insertCapture.run(
-        stored.id,
-        stored.capture_id,
-        userId,
-        c.rawText,
-        c.source,
-        now,
-        key,
-      );
-      return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
+    this.storeCaptureAlone = db.transaction((userId: string, c: NewCapture, now: string) =>
+      this.storeCapture(userId, c, now),
+    );
+  }
+
+  /** One capture; with a key already used, the entry stored first under it. */
+  private storeCapture(userId: string, c: NewCapture, now: string): Capture {
+    const stored = {
+      id: randomUUID(),
+      capture_id: randomUUID(),
+      raw_text: c.rawText,
+      source: c.source,
     };
-    this.storeCaptureAlone = db.transaction(this.storeCapture);
+    const key = c.idempotencyKey ?? null;
+    const { changes } = this.s.insertCapture.run(
+      stored.id,
+      stored.capture_id,
+      userId,
+      c.rawText,
+      c.source,
+      now,
+      key,
+    );
+    return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
   }
 
   async createUser(email: string, passwordHash: string): Promise<User | null> {
