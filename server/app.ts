@@ -14,9 +14,10 @@ import { clarifyRoutes } from './routes/clarify';
 import { comingRoutes } from './routes/coming';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
+import { tasksRoutes } from './routes/tasks';
 
 /** The areas of the API, each one plug-in under /api. */
-const areas = [authRoutes, inboxRoutes, clarifyRoutes, profileRoutes, comingRoutes];
+const areas = [authRoutes, inboxRoutes, clarifyRoutes, tasksRoutes, profileRoutes, comingRoutes];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
 
@@ -36,7 +37,14 @@ export async function buildService(settings: ServerConfig): Promise<Service> {
     await app.register(errorsPlugin);
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);
-    if (settings.corsOrigin) await app.register(cors, { origin: settings.corsOrigin });
+    if (settings.corsOrigin) {
+      // Every method the app sends: without PATCH, a profile save or a finished action from the
+      // dev server's origin is refused in the browser's preflight.
+      await app.register(cors, {
+        origin: settings.corsOrigin,
+        methods: ['GET', 'HEAD', 'POST', 'PATCH'],
+      });
+    }
     await app.register(rateLimit, { global: false });
 
     await app.register(

@@ -203,3 +203,28 @@ describe.each(ENGINES)('on %s', (engine) => {
     }
   });
 });
+
+test('across origins, only the configured one may call, with every method the app sends', async () => {
+  const origin = 'http://localhost:8081';
+  const service = await startTestService({ corsOrigin: origin });
+  const preflight = (from: string, method: string) =>
+    fetch(`${service.url}/api/tasks/x`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: from,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+  try {
+    for (const method of ['GET', 'POST', 'PATCH']) {
+      const allowed = await preflight(origin, method);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(allowed.headers.get('access-control-allow-methods')?.split(/, */)).toContain(method);
+    }
+    const other = await preflight('http://evil.example', 'PATCH');
+    expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+  } finally {
+    await service.close();
+  }
+});

@@ -93,6 +93,30 @@ export async function signUp(service: { url: string }, email: string): Promise<s
   return (await callApi(service, 'POST', '/auth/login', { body: credentials })).json.access_token;
 }
 
+/**
+ * Captures `title` and clarifies it into a next action (30 minutes, no deep work, unless
+ * `fields` says otherwise); the action's id.
+ */
+export async function clarified(
+  service: { url: string },
+  token: string,
+  title: string,
+  fields: object = {},
+): Promise<string> {
+  const post = (path: string, body: object) =>
+    callApi(service, 'POST', path, { token, body: JSON.stringify(body) });
+  const capture = await post('/capture', { raw_text: title });
+  const answer = await post('/clarify', {
+    capture_id: capture.json.capture_id,
+    title,
+    estimated_minutes: 30,
+    deep_work: false,
+    ...fields,
+  });
+  if (answer.status !== 201) throw new Error(`clarify ${title}: ${answer.status}`);
+  return answer.json.task_id;
+}
+
 export type Deployment = { url: string; instances: RunningService[]; close(): Promise<void> };
 
 /**

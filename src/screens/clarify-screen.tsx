@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Snackbar, Text } from 'react-native-paper';
+import { Button, Checkbox, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import { ClarifyRequest } from '../models/clarify';
@@ -13,6 +13,7 @@ import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { ChoiceChip } from '../widgets/choice-chip';
 import { errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
@@ -147,24 +148,15 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
           <View style={styles.chips}>
             {contextOptions
               .filter((option) => option.key !== '')
-              .map((option) => {
-                const selected = option.key === context;
-                return (
-                  <Chip
-                    key={option.key}
-                    mode="flat"
-                    selected={selected}
-                    showSelectedCheck={false}
-                    onPress={() => setContext(option.key)}
-                    style={[styles.chip, selected && styles.chipSelected]}
-                    textStyle={{ color: selected ? palette.violet : palette.muted }}
-                    accessibilityState={{ selected }}
-                    testID={`chip-${option.key}`}
-                  >
-                    {option.label}
-                  </Chip>
-                );
-              })}
+              .map((option) => (
+                <ChoiceChip
+                  key={option.key}
+                  label={option.label}
+                  selected={option.key === context}
+                  onPress={() => setContext(option.key)}
+                  testID={`chip-${option.key}`}
+                />
+              ))}
           </View>
           {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
           <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
@@ -269,8 +261,6 @@ const styles = StyleSheet.create({
   small: { color: palette.muted, fontSize: 12 },
   form: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.night, borderColor: palette.slate, borderWidth: 1 },
-  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
   checkbox: { paddingHorizontal: 0 },
   submit: { borderRadius: 12, marginTop: 4 },
   empty: { alignItems: 'flex-start', gap: 8 },

@@ -59,6 +59,12 @@ const migrations: readonly string[] = [
      preferred_contexts text[] NOT NULL,
      trust_level text NOT NULL
    );`,
+  // Next actions are finished and reopened; each user's list is read by state, newest first
+  // (seq orders the actions of one instant as they were stored).
+  `ALTER TABLE actions ADD COLUMN done_at timestamptz;
+   ALTER TABLE actions ADD COLUMN seq bigint GENERATED ALWAYS AS IDENTITY;
+   DROP INDEX actions_user;
+   CREATE INDEX actions_list ON actions (user_id, state, created_at DESC, seq DESC);`,
 ];
 
 export async function migrate(pool: Pool): Promise<void> {

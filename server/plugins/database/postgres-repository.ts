@@ -6,10 +6,17 @@
 import { randomUUID } from 'node:crypto';
 import { Pool, type QueryResultRow } from 'pg';
 
-import type { ContextKey, FocusAffinity, TrustLevel } from '../../../src/models/vocabulary';
+import type {
+  ContextKey,
+  FocusAffinity,
+  TaskState,
+  TrustLevel,
+} from '../../../src/models/vocabulary';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
+  Action,
+  ActionFilter,
   Capture,
   NewAction,
   NewCapture,
@@ -41,6 +48,22 @@ const newCapture = (userId: string, c: NewCapture): PendingCapture => ({
   key: c.idempotencyKey ?? null,
   stored: { id: randomUUID(), capture_id: randomUUID(), raw_text: c.rawText, source: c.source },
 });
+
+type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'done_at'> & {
+  title: Buffer;
+  definition_of_done: Buffer | null;
+  created_at: Date;
+  done_at: Date | null;
+};
+const actionOf = (row: ActionRow): Action => ({
+  ...row,
+  title: text(row.title),
+  definition_of_done: row.definition_of_done && text(row.definition_of_done),
+  created_at: row.created_at.toISOString(),
+  done_at: row.done_at && row.done_at.toISOString(),
+});
+const ACTION_COLUMNS =
+  'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at';
 
 const outcome = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
   promise.then(
@@ -85,6 +108,14 @@ const statements = {
     INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state)
     SELECT $1, $2, capture_id, $4::bytea, $5::text, $6::bytea, $7::integer, $8::boolean, 'next' FROM done
     RETURNING id`,
+  actions: `SELECT ${ACTION_COLUMNS} FROM actions
+    WHERE user_id = $1 AND state = $2 AND ($3::text IS NULL OR context = $3)
+      AND ($4::boolean IS NULL OR deep_work = $4)
+    ORDER BY created_at DESC, seq DESC`,
+  setActionState: `UPDATE actions SET state = $3::text,
+      done_at = CASE WHEN $3::text = 'done' THEN COALESCE(done_at, now()) ELSE NULL END
+    WHERE user_id = $1 AND id = $2
+    RETURNING ${ACTION_COLUMNS}`,
   profile:
     'SELECT focus_affinity, energy_level, preferred_contexts, trust_level FROM profiles WHERE user_id = $1',
   saveProfile: `INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level)
@@ -258,6 +289,26 @@ export class PostgresRepository implements Repository {
       action.deepWork,
     ]);
     return rowCount === 1 ? { id, state: 'next' } : null;
+  }
+
+  async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
+    const { rows } = await this.run<ActionRow>('actions', [
+      userId,
+      filter.state,
+      filter.context ?? null,
+      filter.deepWork ?? null,
+    ]);
+    return rows.map(actionOf);
+  }
+
+  async setActionState(
+    userId: string,
+    actionId: string,
+    state: TaskState,
+  ): Promise<Action | undefined> {
+    if (!storable(actionId)) return undefined;
+    const row = (await this.run<ActionRow>('setActionState', [userId, actionId, state])).rows[0];
+    return row && actionOf(row);
   }
 
   async profile(userId: string): Promise<Profile> {

@@ -2,7 +2,12 @@
  * What the service stores, as one asynchronous contract that each database engine keeps (the
  * embedded SQLite file and PostgreSQL). All SQL lives in the engines; routes see only this.
  */
-import type { ContextKey, FocusAffinity, TrustLevel } from '../../../src/models/vocabulary';
+import type {
+  ContextKey,
+  FocusAffinity,
+  TaskState,
+  TrustLevel,
+} from '../../../src/models/vocabulary';
 
 export type User = { id: string; email: string; password_hash: string };
 export type Capture = { id: string; capture_id: string; raw_text: string; source: string };
@@ -26,6 +31,21 @@ export type NewAction = {
   estimatedMinutes: number;
   deepWork: boolean;
 };
+/** A next action as the service answers it; times are ISO-8601 texts in UTC. */
+export type Action = {
+  id: string;
+  title: string;
+  context: ContextKey | null;
+  definition_of_done: string | null;
+  estimated_minutes: number;
+  deep_work: boolean;
+  state: TaskState;
+  created_at: string;
+  /** When the action was finished; null while it is open. */
+  done_at: string | null;
+};
+/** Which of a user's actions to list: one state, and a context and a deep-work flag when given. */
+export type ActionFilter = { state: TaskState; context?: ContextKey; deepWork?: boolean };
 export type TokenOwner = { user: User; expiresAt: number };
 
 export const defaultProfile = (): Profile => ({
@@ -54,6 +74,13 @@ export interface Repository {
   openCapture(userId: string, captureId: string): Promise<Capture | undefined>;
   /** Turns the capture into a next action at once; null when it is not in the inbox. */
   clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null>;
+  /** The user's actions that match the filter, newest first. */
+  actions(userId: string, filter: ActionFilter): Promise<Action[]>;
+  /**
+   * Moves the user's action to `state`: "done" stamps the time it was finished (an action that is
+   * done already keeps its time), "next" clears it. Undefined when the user has no such action.
+   */
+  setActionState(userId: string, actionId: string, state: TaskState): Promise<Action | undefined>;
   /** The stored profile, or the default one. */
   profile(userId: string): Promise<Profile>;
   saveProfile(userId: string, profile: Profile): Promise<Profile>;

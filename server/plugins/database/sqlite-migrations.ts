@@ -50,6 +50,9 @@ const migrations: readonly string[] = [
   // A client's key makes a repeated capture the one stored first (keys are per user).
   `ALTER TABLE captures ADD COLUMN idempotency_key TEXT;
    CREATE UNIQUE INDEX captures_idempotency ON captures(user_id, idempotency_key);`,
+  // Next actions are finished and reopened; each user's list is read by state, newest first.
+  `ALTER TABLE actions ADD COLUMN done_at TEXT;
+   CREATE INDEX actions_list ON actions(user_id, state, created_at);`,
 ];
 
 export type Db = Database.Database;

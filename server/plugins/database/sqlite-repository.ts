@@ -2,8 +2,15 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
-import type { ContextKey, FocusAffinity, TrustLevel } from '../../../src/models/vocabulary';
 import type {
+  ContextKey,
+  FocusAffinity,
+  TaskState,
+  TrustLevel,
+} from '../../../src/models/vocabulary';
+import type {
+  Action,
+  ActionFilter,
   Capture,
   NewAction,
   NewCapture,
@@ -16,6 +23,14 @@ import { GroupCommit, type Outcome } from './group-commit';
 import { defaultProfile } from './repository';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
+
+const ACTION_COLUMNS =
+  'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at';
+
+/** An action as SQLite hands it back: the deep-work flag is 0 or 1. */
+type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
+
+const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
 
 type PendingCapture = { userId: string; capture: NewCapture };
 
@@ -65,6 +80,12 @@ export class SqliteRepository implements Repository {
       ),
       insertAction: db.prepare(
         'INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      actions: db.prepare(
+        `SELECT ${ACTION_COLUMNS} FROM actions WHERE user_id = @userId AND state = @state AND (@context IS NULL OR context = @context) AND (@deepWork IS NULL OR deep_work = @deepWork) ORDER BY created_at DESC, rowid DESC`,
+      ),
+      setActionState: db.prepare(
+        `UPDATE actions SET state = @state, done_at = CASE WHEN @state = 'done' THEN COALESCE(done_at, @now) ELSE NULL END WHERE user_id = @userId AND id = @actionId RETURNING ${ACTION_COLUMNS}`,
       ),
       profile: db.prepare(
         'SELECT focus_affinity, energy_level, preferred_contexts, trust_level FROM profiles WHERE user_id = ?',
@@ -195,6 +216,30 @@ export class SqliteRepository implements Repository {
       );
       return { id, state };
     })();
+  }
+
+  async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
+    const rows = this.s.actions.all({
+      userId,
+      state: filter.state,
+      context: filter.context ?? null,
+      deepWork: filter.deepWork === undefined ? null : Number(filter.deepWork),
+    }) as ActionRow[];
+    return rows.map(actionOf);
+  }
+
+  async setActionState(
+    userId: string,
+    actionId: string,
+    state: TaskState,
+  ): Promise<Action | undefined> {
+    const row = this.s.setActionState.get({
+      userId,
+      actionId,
+      state,
+      now: new Date().toISOString(),
+    }) as ActionRow | undefined;
+    return row && actionOf(row);
   }
 
   async profile(userId: string): Promise<Profile> {
