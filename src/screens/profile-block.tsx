@@ -126,19 +126,15 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
           {CONTEXT_KEYS.map((key) => {
             const selected = shown.preferredContexts.includes(key);
             return (
-              <Chip
+              <ChoiceChip
                 key={key}
-                mode="outlined"
+                label={Ru.contextLabel(key)}
                 selected={selected}
-                showSelectedCheck={false}
+                labelColor={palette.mist}
                 // A selected chip clears the choice; another one becomes the only choice.
                 onPress={() => edit({ preferredContexts: selected ? [] : [key] })}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={styles.light}
                 testID={`context-${key}`}
-              >
-                {Ru.contextLabel(key)}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -147,18 +143,14 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
           {TRUST_LEVELS.map((key) => {
             const selected = shown.trustLevel === key;
             return (
-              <Chip
+              <ChoiceChip
                 key={key}
-                mode="outlined"
+                label={trustLabels[key]}
                 selected={selected}
-                showSelectedCheck={false}
+                labelColor={selected ? palette.white : palette.muted}
                 onPress={() => edit({ trustLevel: key })}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={{ color: selected ? palette.white : palette.muted }}
                 testID={`trust-${key}`}
-              >
-                {trustLabels[key]}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -174,6 +166,35 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
         </Button>
       </View>
     </AppCard>
+  );
+}
+
+/** One choice chip of the card: violet-tinted while selected. */
+function ChoiceChip({
+  label,
+  selected,
+  labelColor,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  labelColor: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+      textStyle={{ color: labelColor }}
+      testID={testID}
+    >
+      {label}
+    </Chip>
   );
 }
 

@@ -16,6 +16,8 @@ beforeAll(async () => {
   await stub.start();
 });
 afterAll(async () => {
+  // The router's renderer left fake timers on; the service closes on the real clock.
+  jest.useRealTimers();
   await service.close();
   await stub.stop();
 });
@@ -177,6 +179,15 @@ describe('the account card', () => {
     expect(stub.seen.find((s) => s.path === '/auth/me')!.headers.authorization).toBe(
       'Bearer fresh-token',
     );
+  });
+
+  test('a sign-out the secure store refuses is said, and the account stays signed in', async () => {
+    stub.on('GET /auth/me', { body: { id: 'u1', email: 'ivan@example.ru' } });
+    const { auth } = await openSettings(stub.url, 'stored-token');
+    auth.clear = () => Promise.reject(new Error('хранилище недоступно'));
+    fireEvent.press(button('Выйти'));
+    await found(() => screen.getByText('Ошибка: хранилище недоступно'));
+    expect(screen.getByText('Вход выполнен как')).toBeTruthy();
   });
 
   test('a stored token the service rejects: the form, and the token stays', async () => {
