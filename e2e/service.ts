@@ -14,6 +14,8 @@ export const API_PORT = Number(process.env.ORN_E2E_API_PORT) || 8799;
 export const API_BASE_URL = `http://127.0.0.1:${API_PORT}/api`;
 
 export type RunningService = {
+  /** Where the app is opened when the service serves it too: the service's own origin. */
+  appUrl: string;
   /** Registers and signs in a user; returns the bearer token. */
   signUp(email: string, password: string): Promise<string>;
   /** A call with the token, as the app makes it. */
@@ -21,7 +23,14 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-export async function startService(appOrigin: string): Promise<RunningService> {
+/**
+ * The service alone, answering the app at `appOrigin` across origins; or, with `webDir`, as
+ * `npm start` runs it: the web build and the API from one origin.
+ */
+export async function startService(
+  appOrigin: string,
+  { webDir }: { webDir?: string } = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-'));
   const service = await buildService({
     ...configFromEnv(),
@@ -29,7 +38,7 @@ export async function startService(appOrigin: string): Promise<RunningService> {
     port: API_PORT,
     dataDir,
     databaseUrl: '',
-    webDir: join(dataDir, 'no-web'),
+    webDir: webDir ?? join(dataDir, 'no-web'),
     corsOrigin: appOrigin,
   });
   await service.app.listen({ host: '127.0.0.1', port: API_PORT });
@@ -46,6 +55,7 @@ export async function startService(appOrigin: string): Promise<RunningService> {
     return r.json();
   };
   return {
+    appUrl: `http://127.0.0.1:${API_PORT}`,
     call,
     async signUp(email, password) {
       await call('', 'POST', '/auth/register', { email, password });

@@ -1,9 +1,11 @@
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { openTab } from './app';
-import { startAppService } from './app-service';
 import { expect } from './expect';
 import { test } from './harness';
+import { startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
 const NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
@@ -24,7 +26,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
   shot,
 }) => {
   // Served as `npm start` serves it: the app and the API from one origin.
-  const service = await startAppService();
+  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
   try {
     await page.goto(`${service.appUrl}/settings`);
     await modeTab(page, 'Регистрация').click();
@@ -68,11 +70,11 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await page.mouse.wheel(0, 1000);
     await shot('settings-profile-saved');
 
-    const { access_token: token } = await service.call('POST', '/auth/login', {
+    const { access_token: token } = await service.call('', 'POST', '/auth/login', {
       email: 'vera@example.ru',
       password: PASSWORD,
     });
-    const stored = await service.call('GET', '/settings/profile', undefined, token);
+    const stored = await service.call(token, 'GET', '/settings/profile');
     expect(stored.focus_affinity).toBe('creative');
     expect(`Уровень энергии (${Math.round(stored.energy_level * 100)}%)`).toBe(energy!);
     expect(stored.preferred_contexts).toEqual(['documents_finance']);
