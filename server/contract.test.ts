@@ -52,9 +52,10 @@ describe.each(targets)('on %s', (_, start) => {
     expect(await client.getInbox()).toEqual([]);
     const first = await client.capture('позвонить стоматологу');
     const second = await client.capture('написать код для отчёта');
+    // Newest first.
     expect((await client.getInbox()).map((i) => [i.captureId, i.rawText, i.source])).toEqual([
-      [first.captureId, 'позвонить стоматологу', 'user'],
       [second.captureId, 'написать код для отчёта', 'user'],
+      [first.captureId, 'позвонить стоматологу', 'user'],
     ]);
 
     const suggestion = await client.suggestClarify(second.captureId);

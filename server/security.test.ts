@@ -171,7 +171,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ).toBe(201);
     }
     const items = (await call('GET', '/inbox', { token: bob })).json.items;
-    expect(items.map((i: { raw_text: string }) => i.raw_text)).toEqual(texts);
+    expect(items.map((i: { raw_text: string }) => i.raw_text)).toEqual([...texts].reverse());
   });
 
   test('an expired token is refused', async () => {
