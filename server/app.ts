@@ -1,7 +1,7 @@
 /** The reference service: Fastify with its plug-ins, the app's contract under /api, the web app at "/". */
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 
 import { authenticationPlugin } from './plugins/authentication';
@@ -39,7 +39,7 @@ export async function buildService(
       redact: ['req.headers.authorization', 'req.body.password'],
       ...(logStream ? { stream: logStream } : {}),
     },
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
     ...connectionOptions(settings),
     // Types are checked, never coerced: "5" is not a number of minutes.

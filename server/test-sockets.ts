@@ -1,0 +1,85 @@
+/** Raw connections to a service on loopback, for the tests of what a client may do with them. */
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
+
+export type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+/**
+ * One request on a connection of its own from `localAddress` (any address of 127.0.0.0/8 is
+ * this machine), answered in full.
+ */
+export function requestFrom(
+  url: string,
+  localAddress: string,
+  method: string,
+  path: string,
+  { headers = {}, body }: { headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      new URL(path, url),
+      { method, headers, localAddress, agent: false },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: text }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+export type OpenSocket = {
+  socket: Socket;
+  /** Everything received so far. */
+  received(): string;
+  /** Settles when the connection is closed, from either end. */
+  closed: Promise<void>;
+};
+
+/** A connection to the service at `url` from `localAddress`, once it is established. */
+export function openSocket(url: string, localAddress = '127.0.0.1'): Promise<OpenSocket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect({ host: hostname, port: Number(port), localAddress }, () =>
+      resolve({ socket, received: () => text, closed }),
+    );
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.once('error', reject);
+  });
+}
+
+/** Whether the connection closes within `ms` milliseconds. */
+export async function closesWithin(open: OpenSocket, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([open.closed.then(() => true as const), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Writes `text` one character every `everyMs` until the connection closes. */
+export function trickle(open: OpenSocket, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (open.socket.destroyed) clearInterval(timer);
+    else open.socket.write(text[at++ % text.length]);
+  }, everyMs);
+  void open.closed.then(() => clearInterval(timer));
+}
+
+/** The status and the JSON body of an answer received on a raw connection. */
+export function parseAnswer(raw: string): { status: number; json: unknown } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1] ?? 0);
+  const body = raw.slice(raw.indexOf('\r\n\r\n') + 4);
+  return { status, json: body ? JSON.parse(body) : undefined };
+}
