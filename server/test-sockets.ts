@@ -2,7 +2,13 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-export type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+export type Answer = {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as text, and as the bytes that came (still compressed, if they were). */
+  body: string;
+  bytes: Buffer;
+};
 
 /**
  * One request on a connection of its own from `localAddress` (any address of 127.0.0.0/8 is
@@ -20,12 +26,13 @@ export function requestFrom(
       new URL(path, url),
       { method, headers, localAddress, agent: false },
       (answer) => {
-        let text = '';
-        answer.setEncoding('utf8');
-        answer.on('data', (chunk: string) => (text += chunk));
-        answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: text }),
-        );
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const { statusCode = 0, headers } = answer;
+          resolve({ status: statusCode, headers, body: bytes.toString('utf8'), bytes });
+        });
       },
     );
     sent.on('error', reject);
