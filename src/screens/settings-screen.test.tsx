@@ -113,6 +113,8 @@ describe('the account card', () => {
     ).toBe(200);
 
     fireEvent.press(button('Выйти'));
+    // The service is told first; meanwhile the button says so and takes no second press.
+    expect(button('Выход…')).toBeDisabled();
     await found(() => emailField());
     expect(emailField().props.value).toBe(`  ${email} `);
     expect(passwordField().props.value).toBe(' пароль с пробелами ');
@@ -253,7 +255,9 @@ describe('the profile card', () => {
       },
       token,
     );
-    const { container } = await openSettings(api(), token);
+    // The app signs in with a token of its own, which its sign-out ends at the service.
+    const appToken = await signUp(email, 'пароль профиля');
+    const { container } = await openSettings(api(), appToken);
     expect(screen.getByText(email)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Тип фокуса: Социальный' })).toBeTruthy();
     expect(screen.getByText('Уровень энергии (35%)')).toBeTruthy();
@@ -280,6 +284,7 @@ describe('the profile card', () => {
     // Signed out, the same save is refused: said so, and the edits stay for the next try.
     fireEvent.press(button('Выйти'));
     await found(() => emailField());
+    expect((await call('GET', '/auth/me', undefined, appToken)).status).toBe(401);
     expect(screen.getByRole('button', { name: 'Тип фокуса: Творческий' })).toBeTruthy();
     fireEvent.press(screen.getByText('Авто'));
     fireEvent.press(button('Сохранить профиль'));

@@ -23,7 +23,12 @@ type RequestOptions<T> = {
   body?: object;
   method?: string;
   parser?: (json: JsonObject) => T;
+  /** Gives up after this long: the request fails as unreachable. */
+  timeoutMs?: number;
 };
+
+/** How long a sign-out waits for the service before the app forgets the token anyway. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
 
 /**
  * An identifier from a link or a record as one segment of a path: percent-encoded, and refused
@@ -57,7 +62,7 @@ export class ApiClient {
 
   async _request<T = JsonObject>(
     path: string,
-    { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {},
+    { auth = true, body, method = 'GET', parser, timeoutMs }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -77,7 +82,7 @@ export class ApiClient {
       init.method = 'GET';
     }
 
-    const { status, contentType, bytes } = await this.send(url, init);
+    const { status, contentType, bytes } = await this.send(url, init, timeoutMs);
     if (status >= 400) throw new ApiException(status, path);
     if (status === 204 || isEmptyBody(bytes, contentType)) {
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
@@ -90,10 +95,13 @@ export class ApiClient {
   private async send(
     url: string,
     init: RequestInit,
+    timeoutMs?: number,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this.closed) throw new Error('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
+    const timer =
+      timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -101,6 +109,7 @@ export class ApiClient {
     } catch (error) {
       throw new ServiceUnreachable(error);
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }
@@ -145,6 +154,14 @@ export class ApiClient {
 
   me(): Promise<UserRead> {
     return this._request('/auth/me', { parser: UserRead.fromJson });
+  }
+
+  /**
+   * Ends the stored token at the service (POST "/auth/logout"), so that it opens nothing any
+   * more; fails like any request, and after `timeoutMs` at the latest.
+   */
+  async logout(timeoutMs = LOGOUT_TIMEOUT_MS): Promise<void> {
+    await this._request('/auth/logout', { method: 'POST', body: {}, timeoutMs });
   }
 
   // ------------------------------------------------------------- inbox
