@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { signUp, startTestService } from '../../server/test-service';
 import { AppConfig } from '../config';
 import { nodeDirectory } from '../platform/files/node';
 import { MemorySecureStore } from '../platform/secure-store/memory';
@@ -127,5 +128,30 @@ describe('the capture service', () => {
     await expect(service.capture('вторая')).rejects.toThrow('no space left');
     expect(service.pendingCount).toBe(1);
     await service.dispose();
+  });
+});
+
+describe('against the reference service', () => {
+  test('captures past the per-user limit wait in the queue: none is lost', async () => {
+    const reference = await startTestService({ captureRateLimit: 3 });
+    AppConfig.apiBaseUrl = `${reference.url}/api`;
+    const auth = new AuthService(new MemorySecureStore());
+    const client = new ApiClient({ authService: auth });
+    await auth.saveToken(await signUp(reference, 'many@example.ru'));
+    const service = new OfflineInboxService(client, async () => nodeDirectory(dir));
+    try {
+      await service.init();
+      for (let n = 1; n <= 5; n++) await service.capture(`мысль ${n}`);
+      const delivered = (await client.getInbox()).map((i) => i.rawText);
+      const queued = service._pending().map((record) => record.get('raw_text'));
+      expect([delivered, queued]).toEqual([
+        ['мысль 3', 'мысль 2', 'мысль 1'],
+        ['мысль 4', 'мысль 5'],
+      ]);
+      expect(log).toEqual(['Capture failed, queueing offline: API 429: /capture']);
+    } finally {
+      await service.dispose();
+      await reference.close();
+    }
   });
 });
