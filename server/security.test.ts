@@ -474,7 +474,7 @@ const rules: Rule[] = [
           msg: '500 Internal error',
           method: 'POST',
           route: '/api/capture',
-          err: expect.objectContaining({ message: expect.stringMatching(/foreign key/i) }),
+          error: expect.objectContaining({ message: expect.stringMatching(/foreign key/i) }),
         }),
       ]);
       const text = service.logs.join('\n');

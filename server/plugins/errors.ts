@@ -2,8 +2,9 @@
  * Every refusal of the service is a JSON object {"detail": text}, with the status it names:
  * a handler's `Problem`, a schema's refusal, the framework's own errors (a malformed or
  * over-long path, a body too large) and Node's refusals of a connection (a request too slow
- * or malformed). Every answer of 500 or above is logged with its method, route and error,
- * whatever the request logging; never a body, a token or a password.
+ * or malformed). Every failure (an answer of 500 or above but 501, which names an area this
+ * version does not answer yet) is logged with its method, route and error, whatever the
+ * request logging; never a body, a token or a password.
  */
 import type {
   FastifyError,
@@ -54,7 +55,10 @@ function sendProblem(reply: FastifyReply, status: number, detail: string) {
   return reply.code(status).send({ detail });
 }
 
-/** What a log line of a failure may say about its error: never the values it was handling. */
+/**
+ * What a log line of a failure may say about its error: never the values it was handling (not
+ * under "err", which the logger would serialise whole).
+ */
 function failure(error: ThrownError) {
   return { type: error.name, code: error.code, message: error.message, stack: error.stack };
 }
@@ -72,7 +76,7 @@ export function frameworkErrors(
         ? 'Malformed URL'
         : 'Internal error';
   const status = error.statusCode ?? 500;
-  if (status >= 500) request.log.error({ method: request.method, err: failure(error) }, detail);
+  if (status >= 500) request.log.error({ method: request.method, error: failure(error) }, detail);
   void sendProblem(reply, status, detail);
 }
 
@@ -117,10 +121,12 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return sendProblem(reply, status, error.message);
     const detail = error instanceof Problem ? error.message : 'Internal error';
-    request.log.error(
-      { method: request.method, route: request.routeOptions.url, err: failure(error) },
-      `${status} ${detail}`,
-    );
+    if (status !== 501) {
+      request.log.error(
+        { method: request.method, route: request.routeOptions.url, error: failure(error) },
+        `${status} ${detail}`,
+      );
+    }
     return sendProblem(reply, status, detail);
   });
 });
