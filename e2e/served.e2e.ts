@@ -30,10 +30,10 @@ test('served by the service: every tab runs under its security policy, compresse
     await page.getByText('Растущий серп').waitFor();
     await shot('served-today');
 
-    const document = answers.get('/')!;
-    const policy = (await document.allHeaders())['content-security-policy'] ?? '';
+    const pageAnswer = answers.get('/')!;
+    const policy = (await pageAnswer.allHeaders())['content-security-policy'] ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
-    expect((await document.allHeaders())['cache-control']).toBe('no-cache');
+    expect((await pageAnswer.allHeaders())['cache-control']).toBe('no-cache');
     const bundle = [...answers].find(([path]) => path.startsWith('/_expo/static/js/web/'))!;
     const bundleHeaders = await bundle[1].allHeaders();
     expect(bundleHeaders['content-encoding']).toBe('br');

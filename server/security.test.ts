@@ -21,8 +21,10 @@ import {
 } from './test-service';
 import {
   closesWithin,
+  destroySockets,
   openSocket,
   parseAnswer,
+  pipelined,
   requestFrom,
   trickle,
   type Answer,
@@ -221,6 +223,7 @@ async function serve(engine: Engine, over: Partial<ServerConfig> = {}) {
 }
 afterEach(async () => {
   jest.restoreAllMocks();
+  destroySockets();
   await Promise.all(started.splice(0).map((s) => s.close()));
 });
 
@@ -252,18 +255,30 @@ const capture = (service: RunningService, token: string, rawText: string) =>
 
 /**
  * Five users capture four thoughts each while a removed user's token, still remembered by the
- * service, captures once at the same time: the statuses of the others and of the removed one.
+ * service, captures once among them, all read by the service in one turn (and so written in one
+ * batch): the answers of the others and of the removed one.
  */
 async function capturesWithOneDoomed(service: RunningService) {
   const tokens = await Promise.all([1, 2, 3, 4, 5].map((i) => signUp(service, `u${i}@example.ru`)));
   const doomed = await signUp(service, 'doomed@example.ru');
-  expect((await callApi(service, 'GET', '/auth/me', { token: doomed })).status).toBe(200);
+  // Every token is remembered, so that no request waits for the database before its capture.
+  for (const token of [...tokens, doomed]) {
+    expect((await callApi(service, 'GET', '/auth/me', { token })).status).toBe(200);
+  }
   await deleteBehind(service, 'doomed@example.ru');
-  const [mine, ...others] = await Promise.all([
-    capture(service, doomed, 'секрет обречённого'),
-    ...tokens.flatMap((token) => [1, 2, 3, 4].map((n) => capture(service, token, `мысль ${n}`))),
-  ]);
-  return { doomed, mine, others };
+  const theirs = tokens.flatMap((token) => [1, 2, 3, 4].map((n) => [token, `мысль ${n}`]));
+  theirs.splice(10, 0, [doomed, 'секрет обречённого']);
+  const answers = await pipelined(
+    service.url,
+    theirs.map(([token, text]) => ({
+      method: 'POST',
+      path: '/api/capture',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ raw_text: text }),
+    })),
+  );
+  const [mine] = answers.splice(10, 1);
+  return { doomed, mine, others: answers };
 }
 
 const json = (answer: Answer) => JSON.parse(answer.body);
