@@ -3,7 +3,8 @@
  * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
  * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
  * driven by autocannon from this process with 50 connections: 50 signed-in users read their
- * inboxes of twenty entries, 50 others capture.
+ * inboxes of twenty entries, 50 read inboxes of 400 (of which the first page, 200, comes), 50
+ * others capture. The per-user capture limit is lifted for the run.
  *
  * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
  * every figure sees the same state of a shared machine; each figure is the median of its
@@ -26,6 +27,7 @@ const USERS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const SEEDED = 20;
+const LONG = 400;
 const REPLAYED = 500;
 /** Keys of 16 decimal digits, as the app's "local_id". */
 const FIRST_KEY = 1_000_000_000_000_000;
@@ -33,7 +35,14 @@ const CAPTURE = JSON.stringify({
   raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
   source: 'user',
 });
-const ROUTES = ['GET /healthz (floor)', `GET /api/inbox (${SEEDED} items)`, 'POST /api/capture'];
+const ROUTES = [
+  'GET /healthz (floor)',
+  `GET /api/inbox (${SEEDED} items)`,
+  `GET /api/inbox (${LONG} items)`,
+  'POST /api/capture',
+];
+const CAPTURES = 3;
+const LONG_INBOX = 2;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -77,6 +86,7 @@ class Engine {
   private child?: ChildProcess;
   private base = '';
   private readers: string[] = [];
+  private longReaders: string[] = [];
   private writers: string[] = [];
   /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
   private made = 0;
@@ -97,6 +107,8 @@ class Engine {
           ...process.env,
           ORN_PORT: String(port),
           ORN_AUTH_RATE_LIMIT: '10000',
+          ORN_CAPTURE_RATE_LIMIT: '1000000',
+          ORN_CONNECTIONS_PER_ADDRESS: '1000',
           ORN_WEB_DIR: join(tmpdir(), 'orn-bench-no-web'),
           ...this.env,
         },
@@ -121,27 +133,37 @@ class Engine {
     const users = (kind: string) =>
       Promise.all(Array.from({ length: USERS }, (_, i) => signUp(`${kind}${i}@bench.test`)));
     this.readers = await users('reader');
+    this.longReaders = await users('long');
     this.writers = await users('writer');
-    for (const token of this.readers) {
-      for (let i = 0; i < SEEDED; i++) {
+    const seed = async (token: string, count: number) => {
+      for (let i = 0; i < count; i++) {
         await json(`${this.base}/api/capture`, {
           method: 'POST',
           body: CAPTURE,
           headers: { Authorization: `Bearer ${token}` },
         });
       }
-    }
+    };
+    await Promise.all([
+      ...this.readers.map((token) => seed(token, SEEDED)),
+      ...this.longReaders.map((token) => seed(token, LONG)),
+    ]);
   }
 
   async round() {
-    let client = 0;
-    const signedIn = {
-      setupClient: (c: autocannon.Client) =>
-        c.setHeaders({ Authorization: `Bearer ${this.readers[client++ % USERS]}` }),
+    const signedIn = (tokens: string[]) => {
+      let client = 0;
+      return {
+        setupClient: (c: autocannon.Client) =>
+          c.setHeaders({ Authorization: `Bearer ${tokens[client++ % USERS]}` }),
+      };
     };
     this.runs[0].push(await run({ url: `${this.base}/healthz` }));
-    this.runs[1].push(await run({ url: `${this.base}/api/inbox`, ...signedIn }));
-    this.runs[2].push(
+    this.runs[1].push(await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }));
+    this.runs[LONG_INBOX].push(
+      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.longReaders) }),
+    );
+    this.runs[CAPTURES].push(
       await run({
         url: this.base,
         requests: [
@@ -167,15 +189,19 @@ class Engine {
     );
   }
 
-  /** The writers' inbox lengths, summed. */
+  /** The writers' inbox lengths, summed, page by page. */
   private async stored(): Promise<number> {
     let stored = 0;
     for (const token of this.writers) {
-      const inbox = await json(`${this.base}/api/inbox`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      stored += inbox.items.length;
+      let query = '';
+      do {
+        const page = await json(`${this.base}/api/inbox${query}`, {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        stored += page.items.length;
+        query = page.next === null ? '' : `?before=${page.next}`;
+      } while (query);
     }
     return stored;
   }
@@ -189,8 +215,8 @@ class Engine {
       await new Promise((r) => setTimeout(r, 500));
       count = await this.stored();
     }
-    const answered = this.runs[2].reduce((sum, r) => sum + r.ok, 0);
-    const sent = this.runs[2].reduce((sum, r) => sum + r.sent, 0);
+    const answered = this.runs[CAPTURES].reduce((sum, r) => sum + r.ok, 0);
+    const sent = this.runs[CAPTURES].reduce((sum, r) => sum + r.sent, 0);
     // The last requests of a run may have been made but not sent: their keys are left out.
     const usable = Math.max(0, this.made - 2 * USERS * ROUNDS);
     const replayed = Math.min(REPLAYED, usable);
@@ -256,11 +282,15 @@ function table(engines: Engine[]): string[] {
 }
 
 function goals(engines: Engine[]): string[] {
-  return engines.map((e) => {
-    const share = median(e.runs[2].map((r, i) => r.rps / e.runs[0][i].rps));
-    const p99 = median(e.runs[2].map((r) => r.p99));
+  return engines.flatMap((e) => {
+    const share = median(e.runs[CAPTURES].map((r, i) => r.rps / e.runs[0][i].rps));
+    const p99 = median(e.runs[CAPTURES].map((r) => r.p99));
     const met = share >= 0.4 && p99 < 20;
-    return `${e.name}: captures at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
+    const inboxP99 = median(e.runs[LONG_INBOX].map((r) => r.p99));
+    return [
+      `${e.name}: captures at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`,
+      `${e.name}: inbox of ${LONG} entries, p99 ${inboxP99} ms → goal ${inboxP99 < 50 ? 'met' : 'NOT met'}`,
+    ];
   });
 }
 
@@ -289,7 +319,9 @@ async function main() {
       `\n${USERS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per route, loopback; medians\n`,
     );
     console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
-    console.log('goal for each engine: captures ≥ 40 % of the floor, p99 < 20 ms');
+    console.log(
+      `goals for each engine: captures ≥ 40 % of the floor, p99 < 20 ms; inbox of ${LONG} entries p99 < 50 ms`,
+    );
   } finally {
     for (const engine of engines) await engine.stop();
     await postgres.stop();
