@@ -2,7 +2,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { planDay } from '../domain/planner';
-import { userPlace } from '../plugins/sky';
 
 /** The request's inbox strings; beyond the first fifty the plan leaves them out. */
 const PlanDayBody = Type.Object({
@@ -38,8 +37,8 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.repo.actions(userId, { state: 'next' }),
         app.repo.profile(userId),
       ]);
-      const place = userPlace(profile, app.settings.place);
       const nowMs = Date.now();
+      const place = app.places.remember(userId, profile, nowMs);
       const { context } = app.sky.today(nowMs, place);
       const { plan, stats } = planDay({
         userId,

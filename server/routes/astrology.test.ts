@@ -11,6 +11,7 @@ import {
   onEngine,
   signUp,
   startTestService,
+  startTwoInstances,
   type RunningService,
 } from '../test-service';
 
@@ -105,4 +106,33 @@ describe.each(ENGINES)('on %s', (engine) => {
   test('it needs a signed-in user', async () => {
     expect((await today('')).status).toBe(401);
   });
+});
+
+test('a place saved through one instance is used by it at once, and by the other within a minute', async () => {
+  const pair = await startTwoInstances();
+  try {
+    const [a, b] = pair.instances;
+    const token = await signUp(a, 'pair@example.ru');
+    const today = (on: RunningService, ms: number) =>
+      atInstant(ms, () => callApi(on, 'GET', '/astrology/today', { token }));
+    await today(b, MORNING);
+    const saved = await callApi(a, 'PATCH', '/settings/profile', {
+      token,
+      body: JSON.stringify({
+        focus_affinity: 'balanced',
+        energy_level: 0.5,
+        preferred_contexts: [],
+        trust_level: 'suggest',
+        latitude: tokyo.latitude,
+        longitude: tokyo.longitude,
+        time_zone: tokyo.timeZone,
+      }),
+    });
+    expect(saved.status).toBe(200);
+    const inTokyo = (ms: number) => ({ context: todayContext(ms, roundPlace(tokyo)) });
+    expect((await today(a, MORNING)).json).toEqual(inTokyo(MORNING));
+    expect((await today(b, MORNING + 61_000)).json).toEqual(inTokyo(MORNING + 61_000));
+  } finally {
+    await pair.close();
+  }
 });

@@ -2,7 +2,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ASPECTS, MOON_PHASES, PLANETS, SIGNS } from '../../src/models/vocabulary';
-import { userPlace } from '../plugins/sky';
 import { KeyOf } from './schemas';
 
 const Planet = KeyOf(PLANETS);
@@ -35,9 +34,9 @@ export const astrologyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get('/astrology/today', { schema: { response: { 200: TodayAnswer } } }, async (request) => {
-    const profile = await app.repo.profile(request.user.id);
+    const place = await app.places.of(request.user.id);
     // Computed once per place and planetary hour; every caller of that hour gets it.
-    const { context } = app.sky.today(Date.now(), userPlace(profile, app.settings.place));
+    const { context } = app.sky.today(Date.now(), place);
     return { context };
   });
 };

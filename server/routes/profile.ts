@@ -80,6 +80,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         trust_level,
         ...placeUpdate(request.body),
       });
+      // The sky of this instance follows the new place at once.
+      app.places.remember(request.user.id, stored);
       return answer(stored);
     },
   );
