@@ -26,6 +26,7 @@ const appPaths = ['/', '/inbox', '/clarify', '/twin', '/settings'];
 const MIN_PASSWORD = 8;
 
 const normalEmail = (email: string) => email.trim().toLowerCase();
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
 const isEmail = (email: string) => /^[^\s@]+@[^\s@]+$/.test(email);
 
 function fail(reply: FastifyReply, status: number, detail: string) {
@@ -142,8 +143,14 @@ export async function buildService(config: ServerConfig): Promise<Service> {
               raw_text: string;
               source?: string;
             };
+            const key = request.headers['idempotency-key'];
+            if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+              return fail(reply, 400, 'Invalid Idempotency-Key');
+            }
             if (raw_text.trim() === '') return fail(reply, 422, 'Empty capture');
-            return reply.code(201).send(await repo.addCapture(request.user.id, raw_text, source));
+            return reply
+              .code(201)
+              .send(await repo.addCapture(request.user.id, raw_text, source, key));
           },
         );
 

@@ -47,6 +47,9 @@ const migrations: readonly string[] = [
      preferred_contexts TEXT NOT NULL,
      trust_level TEXT NOT NULL
    );`,
+  // A capture sent again with the key of its first delivery is the same capture.
+  `ALTER TABLE captures ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX captures_idempotency ON captures(user_id, idempotency_key);`,
 ];
 
 export type Db = Database.Database;

@@ -47,7 +47,10 @@ export class Repository {
       ),
       dropExpired: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       insertCapture: db.prepare(
-        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+      ),
+      captureByKey: db.prepare(
+        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
       ),
       inbox: db.prepare(
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND clarified = 0 ORDER BY seq',
@@ -111,11 +114,13 @@ export class Repository {
   /**
    * Stores a capture. Captures that arrive together are written in one transaction (a group
    * commit on the next turn of the event loop); each caller is answered once its row is in.
+   * With a key, the user's capture stored under that key before (by the unique index, so also
+   * when two requests race) is the answer, and nothing new is stored.
    */
-  addCapture(userId: string, rawText: string, source: string): Promise<Capture> {
+  addCapture(userId: string, rawText: string, source: string, key?: string): Promise<Capture> {
     const capture = { id: randomUUID(), capture_id: randomUUID(), raw_text: rawText, source };
     return new Promise((resolve, reject) => {
-      this.pendingCaptures.push({ userId, capture, resolve, reject });
+      this.pendingCaptures.push({ userId, capture, key: key ?? null, resolve, reject });
       if (this.pendingCaptures.length === 1) setImmediate(() => this.flushCaptures());
     });
   }
@@ -123,6 +128,7 @@ export class Repository {
   private pendingCaptures: {
     userId: string;
     capture: Capture;
+    key: string | null;
     resolve: (c: Capture) => void;
     reject: (e: unknown) => void;
   }[] = [];
@@ -131,24 +137,27 @@ export class Repository {
     const batch = this.pendingCaptures;
     this.pendingCaptures = [];
     const now = new Date().toISOString();
+    let stored: Capture[];
     try {
-      this.db.transaction(() => {
-        for (const { userId, capture } of batch) {
-          this.s.insertCapture.run(
+      stored = this.db.transaction(() =>
+        batch.map(({ userId, capture, key }) => {
+          const { changes } = this.s.insertCapture.run(
             capture.id,
             capture.capture_id,
             userId,
             capture.raw_text,
             capture.source,
             now,
+            key,
           );
-        }
-      })();
+          return changes === 1 ? capture : (this.s.captureByKey.get(userId, key) as Capture);
+        }),
+      )();
     } catch (error) {
       for (const p of batch) p.reject(error);
       return;
     }
-    for (const p of batch) p.resolve(p.capture);
+    batch.forEach((p, i) => p.resolve(stored[i]));
   }
 
   inbox(userId: string): Capture[] {
