@@ -22,10 +22,10 @@ export function CaptureFab() {
   const [expanded, setExpanded] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const { sending, capture } = useCapture({
-    onSaved: (online) => {
+    onSaved: (delivered) => {
       setText('');
       setExpanded(false);
-      setMessage(online ? SAVED : QUEUED);
+      setMessage(delivered ? SAVED : QUEUED);
     },
     // The box could not be written: the panel stays open with the thought and says why.
     onFailed: setMessage,
