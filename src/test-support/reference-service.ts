@@ -6,11 +6,15 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+type Answer = { status: number; json: any };
+
 export type ReferenceService = {
   /** The API's base address, as the app is built for it. */
   api: string;
   /** The service's own address, for a proxy in front of it. */
   url: string;
+  /** A call with the token (none when empty); the answer is read to its end. */
+  call(token: string, method: string, path: string, body?: object): Promise<Answer>;
   /** Registers and signs in a user; returns the bearer token. */
   signUp(email: string, password?: string): Promise<string>;
   /** The texts of the user's inbox, in order. */
@@ -36,24 +40,30 @@ export async function startReferenceService(): Promise<ReferenceService> {
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });
   const api = `${url}/api`;
-  const post = (path: string, body: object) =>
-    fetch(`${api}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+  const call = async (token: string, method: string, path: string, body?: object) => {
+    const answer = await fetch(`${api}${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
+    // Read to its end: an unread body would hold its connection.
+    const text = await answer.text();
+    return { status: answer.status, json: text ? JSON.parse(text) : null };
+  };
   return {
     api,
     url,
+    call,
     async signUp(email, password = PASSWORD) {
-      await post('/auth/register', { email, password });
-      const answer = await post('/auth/login', { email, password });
-      return ((await answer.json()) as { access_token: string }).access_token;
+      await call('', 'POST', '/auth/register', { email, password });
+      return (await call('', 'POST', '/auth/login', { email, password })).json.access_token;
     },
     async inboxTexts(token) {
-      const answer = await fetch(`${api}/inbox`, { headers: { Authorization: `Bearer ${token}` } });
-      const { items } = (await answer.json()) as { items: { raw_text: string }[] };
-      return items.map((i) => i.raw_text);
+      const { json } = await call(token, 'GET', '/inbox');
+      return (json.items as { raw_text: string }[]).map((i) => i.raw_text);
     },
     async close() {
       child.kill('SIGTERM');

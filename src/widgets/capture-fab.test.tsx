@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
@@ -54,7 +55,7 @@ describe('the quick-capture button', () => {
     expect(screen.getByLabelText('Отправка…')).toBeTruthy();
     fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
     held.open();
-    await screen.findByText('Записано');
+    await found(() => screen.getByText('Записано'));
     expect(screen.queryByTestId('capture-panel')).toBeNull();
     expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['Купить хлеб']);
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
@@ -66,12 +67,13 @@ describe('the quick-capture button', () => {
     const { inbox } = await openPanel();
     type('первая');
     fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
-    await screen.findByText('Сохранено офлайн — синхронизируется при подключении');
+    await found(() => screen.getByText('Сохранено офлайн — синхронизируется при подключении'));
     server.on('POST /capture', captured);
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
     type('вторая');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await waitFor(() => expect(inbox.pendingCount).toBe(2));
+    await eventually(() => expect(screen.queryByTestId('capture-panel')).toBeNull());
+    expect(inbox.pendingCount).toBe(2);
     expect(posts()).toHaveLength(1);
     expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
   });
@@ -82,7 +84,7 @@ describe('the quick-capture button', () => {
     inbox.capture = () => Promise.reject(new Error('диск переполнен'));
     type('не потерять');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await screen.findByText('Ошибка: диск переполнен');
+    await found(() => screen.getByText('Ошибка: диск переполнен'));
     expect(screen.getByTestId('capture-field').props.value).toBe('не потерять');
     expect(screen.getByLabelText('Отправить')).toBeTruthy();
   });
