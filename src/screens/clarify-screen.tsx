@@ -1,20 +1,20 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Snackbar, Text } from 'react-native-paper';
+import { Button, Checkbox, Chip, HelperText, Snackbar, Text } from 'react-native-paper';
 
 import { ClarifyRequest } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
 import { apiClientProvider, inboxProvider } from '../providers';
-import { routerProvider } from '../router-provider';
+import { routerProvider, useLeavePage } from '../router-provider';
 import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { errorMessage } from '../widgets/error-text';
+import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
-import { parseEstimate } from './clarify-estimate';
+import { estimateOutOfRange, MAX_MINUTES, parseEstimate } from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
@@ -60,6 +60,7 @@ function _card(child: ReactNode, testID?: string) {
 function ClarifyForm({ captureId, title }: { captureId: string; title: string }) {
   const store = useStore();
   const stillShown = useStillShown();
+  const leavePage = useLeavePage();
   const [titleText, setTitleText] = useState(title);
   const [dod, setDod] = useState('');
   const [minutesText, setMinutesText] = useState('30');
@@ -99,7 +100,7 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
   }, []);
 
   async function _submit() {
-    if (inFlight.current) return;
+    if (inFlight.current || estimateOutOfRange(minutesText)) return;
     inFlight.current = true;
     setSubmitting(true);
     try {
@@ -114,16 +115,21 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
       );
       await store.get(apiClientProvider).clarify(request);
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) store.get(routerProvider).go('/inbox');
+      if (stillShown()) {
+        // The entry is clarified: its form must not come back when its tab is shown again.
+        leavePage(() => store.get(routerProvider).go('/inbox'));
+      }
     } catch (error) {
-      if (stillShown()) setFailure(errorMessage(error, 'Ошибка уточнения: '));
+      // Nothing was saved: the form keeps everything typed and says why.
+      if (stillShown()) setFailure(`Не удалось сохранить: ${describeError(error)}`);
     } finally {
       inFlight.current = false;
       if (stillShown()) setSubmitting(false);
     }
   }
 
-  const canSubmit = !submitting && titleText.trim() !== '';
+  const estimateRefused = estimateOutOfRange(minutesText);
+  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
   return (
     <>
       {_card(
@@ -180,8 +186,14 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
             placeholder="30"
             accessibilityLabel="Оценка, мин"
             keyboardType="numeric"
+            error={estimateRefused}
             testID="clarify-minutes"
           />
+          {estimateRefused ? (
+            <HelperText type="error" visible testID="clarify-minutes-helper">
+              {`Оценка — от 0 до ${MAX_MINUTES} минут`}
+            </HelperText>
+          ) : null}
           <Checkbox.Item
             label="Глубокая работа"
             status={deepWork ? 'checked' : 'unchecked'}
