@@ -34,6 +34,7 @@ type Props = { captureId?: string; title?: string };
 export function ClarifyScreen({ captureId, title }: Props) {
   const inbox = useAtomValue(inboxProvider);
   const formMode = captureId !== undefined && captureId !== '';
+  const [failure, setFailure] = useState<string | null>(null);
   return (
     <Page testID="clarify-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -44,11 +45,19 @@ export function ClarifyScreen({ captureId, title }: Props) {
         <Text style={styles.muted}>Превратите записи в конкретные следующие действия.</Text>
         <View style={styles.gap} />
         {formMode ? (
-          <ClarifyForm captureId={captureId} title={title ?? ''} />
+          <ClarifyForm
+            key={captureId}
+            captureId={captureId}
+            title={title ?? ''}
+            onFailed={setFailure}
+          />
         ) : (
           <Picker inbox={inbox} />
         )}
       </ScrollView>
+      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
+        {failure ?? ''}
+      </Snackbar>
     </Page>
   );
 }
@@ -57,7 +66,16 @@ function _card(child: ReactNode, testID?: string) {
   return <AppCard testID={testID}>{child}</AppCard>;
 }
 
-function ClarifyForm({ captureId, title }: { captureId: string; title: string }) {
+function ClarifyForm({
+  captureId,
+  title,
+  onFailed,
+}: {
+  captureId: string;
+  title: string;
+  /** Says why nothing was saved. */
+  onFailed: (message: string) => void;
+}) {
   const store = useStore();
   const stillShown = useStillShown();
   const leavePage = useLeavePage();
@@ -69,7 +87,6 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
   const [deepWork, setDeepWork] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
 
   async function _loadSuggestions() {
@@ -121,7 +138,7 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
       }
     } catch (error) {
       // Nothing was saved: the form keeps everything typed and says why.
-      if (stillShown()) setFailure(`Не удалось сохранить: ${describeError(error)}`);
+      if (stillShown()) onFailed(`Не удалось сохранить: ${describeError(error)}`);
     } finally {
       inFlight.current = false;
       if (stillShown()) setSubmitting(false);
@@ -130,98 +147,91 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
 
   const estimateRefused = estimateOutOfRange(minutesText);
   const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
-  return (
-    <>
-      {_card(
-        <View style={styles.form}>
-          <SectionTitle>НАЗВАНИЕ</SectionTitle>
-          <AppTextField
-            value={titleText}
-            onChangeText={setTitleText}
-            placeholder="Следующее действие"
-            accessibilityLabel="Следующее действие"
-            testID="clarify-title"
-          />
-          <SectionTitle>КОНТЕКСТ</SectionTitle>
-          <View style={styles.chips}>
-            {contextOptions
-              .filter((option) => option.key !== '')
-              .map((option) => {
-                const selected = option.key === context;
-                return (
-                  <Chip
-                    key={option.key}
-                    mode="flat"
-                    selected={selected}
-                    showSelectedCheck={false}
-                    onPress={() => setContext(option.key)}
-                    style={[styles.chip, selected && styles.chipSelected]}
-                    textStyle={{ color: selected ? palette.violet : palette.muted }}
-                    accessibilityState={{ selected }}
-                    testID={`chip-${option.key}`}
-                  >
-                    {option.label}
-                  </Chip>
-                );
-              })}
-          </View>
-          {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
-          <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
-          <AppTextField
-            value={dod}
-            onChangeText={setDod}
-            placeholder="Как выглядит завершённая задача?"
-            accessibilityLabel="Как выглядит завершённая задача?"
-            multiline
-            numberOfLines={2}
-            testID="clarify-dod"
-          />
-          <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
-          <AppTextField
-            value={minutesText}
-            onChangeText={(text) => {
-              setMinutesText(text);
-              setMinutes(parseEstimate(text));
-            }}
-            placeholder="30"
-            accessibilityLabel="Оценка, мин"
-            keyboardType="numeric"
-            error={estimateRefused}
-            testID="clarify-minutes"
-          />
-          {estimateRefused ? (
-            <HelperText type="error" visible testID="clarify-minutes-helper">
-              {`Оценка — от 0 до ${MAX_MINUTES} минут`}
-            </HelperText>
-          ) : null}
-          <Checkbox.Item
-            label="Глубокая работа"
-            status={deepWork ? 'checked' : 'unchecked'}
-            onPress={() => setDeepWork((value) => !value)}
-            color={palette.violet}
-            uncheckedColor={palette.muted}
-            labelStyle={styles.light}
-            style={styles.checkbox}
-            testID="clarify-deep-work"
-          />
-          <Button
-            mode="contained"
-            onPress={() => void _submit()}
-            disabled={!canSubmit}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-            style={styles.submit}
-            testID="clarify-submit"
-          >
-            {submitting ? 'Уточнение…' : 'Создать следующее действие'}
-          </Button>
-        </View>,
-        'clarify-form',
-      )}
-      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
-        {failure ?? ''}
-      </Snackbar>
-    </>
+  return _card(
+    <View style={styles.form}>
+      <SectionTitle>НАЗВАНИЕ</SectionTitle>
+      <AppTextField
+        value={titleText}
+        onChangeText={setTitleText}
+        placeholder="Следующее действие"
+        accessibilityLabel="Следующее действие"
+        testID="clarify-title"
+      />
+      <SectionTitle>КОНТЕКСТ</SectionTitle>
+      <View style={styles.chips}>
+        {contextOptions
+          .filter((option) => option.key !== '')
+          .map((option) => {
+            const selected = option.key === context;
+            return (
+              <Chip
+                key={option.key}
+                mode="flat"
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => setContext(option.key)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                textStyle={{ color: selected ? palette.violet : palette.muted }}
+                accessibilityState={{ selected }}
+                testID={`chip-${option.key}`}
+              >
+                {option.label}
+              </Chip>
+            );
+          })}
+      </View>
+      {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
+      <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
+      <AppTextField
+        value={dod}
+        onChangeText={setDod}
+        placeholder="Как выглядит завершённая задача?"
+        accessibilityLabel="Как выглядит завершённая задача?"
+        multiline
+        numberOfLines={2}
+        testID="clarify-dod"
+      />
+      <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
+      <AppTextField
+        value={minutesText}
+        onChangeText={(text) => {
+          setMinutesText(text);
+          setMinutes(parseEstimate(text));
+        }}
+        placeholder="30"
+        accessibilityLabel="Оценка, мин"
+        keyboardType="numeric"
+        error={estimateRefused}
+        testID="clarify-minutes"
+      />
+      {estimateRefused ? (
+        <HelperText type="error" visible testID="clarify-minutes-helper">
+          {`Оценка — от 0 до ${MAX_MINUTES} минут`}
+        </HelperText>
+      ) : null}
+      <Checkbox.Item
+        label="Глубокая работа"
+        status={deepWork ? 'checked' : 'unchecked'}
+        onPress={() => setDeepWork((value) => !value)}
+        color={palette.violet}
+        uncheckedColor={palette.muted}
+        labelStyle={styles.light}
+        style={styles.checkbox}
+        testID="clarify-deep-work"
+      />
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={!canSubmit}
+        buttonColor={palette.violet}
+        textColor={palette.white}
+        style={styles.submit}
+        testID="clarify-submit"
+      >
+        {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+      </Button>
+    </View>,
+    'clarify-form',
   );
 }
 
