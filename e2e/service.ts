@@ -18,11 +18,18 @@ export type RunningService = {
   signUp(email: string, password: string): Promise<string>;
   /** A call with the token, as the app makes it. */
   call(token: string, method: string, path: string, body?: unknown): Promise<any>;
+  /** The folder of its database, for starting it again with the same data. */
+  dataDir: string;
+  /** Stops it and keeps its data. */
+  stop(): Promise<void>;
+  /** Stops it and removes its data. */
   close(): Promise<void>;
 };
 
-export async function startService(appOrigin: string): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-'));
+export async function startService(
+  appOrigin: string,
+  { dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-')) }: { dataDir?: string } = {},
+): Promise<RunningService> {
   const service = await buildService({
     ...configFromEnv(),
     host: '127.0.0.1',
@@ -46,10 +53,12 @@ export async function startService(appOrigin: string): Promise<RunningService> {
   };
   return {
     call,
+    dataDir,
     async signUp(email, password) {
       await call('', 'POST', '/auth/register', { email, password });
       return (await call('', 'POST', '/auth/login', { email, password })).access_token;
     },
+    stop: () => service.close(),
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
