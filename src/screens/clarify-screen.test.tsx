@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { CONTEXT_KEYS } from '../models/vocabulary';
 import { authServiceProvider, inboxProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
@@ -81,7 +82,7 @@ async function landedOnInbox({ app, container }: Awaited<ReturnType<typeof openF
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  ['communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery'].filter(
+  CONTEXT_KEYS.filter(
     (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
   );
 

@@ -1,16 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, HelperText, Snackbar, Text } from 'react-native-paper';
+import { Button, Checkbox, HelperText, Snackbar, Text } from 'react-native-paper';
 
+import { Ru } from '../l10n/ru';
 import { ClarifyRequest } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
+import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
 import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { ChoiceChip } from '../widgets/choice-chip';
 import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
@@ -18,14 +21,19 @@ import { estimateOutOfRange, MAX_MINUTES, parseEstimate } from './clarify-estima
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
+/** The emoji before each context's label on its chip. */
+const contextEmoji = {
+  communications: '\u260E\uFE0F',
+  documents_finance: '📝',
+  focus_dev: '💻',
+  errands: '🚗',
+  growth_recovery: '🧠',
+} as const satisfies Record<ContextKey, string>;
+
 /** The screen's own context labels, with their emoji; the empty key gets no chip. */
-export const contextOptions: readonly { key: string; label: string }[] = [
-  { key: '', label: 'Все контексты' },
-  { key: 'communications', label: '\u260E\uFE0F Коммуникации' },
-  { key: 'documents_finance', label: '📝 Документы/финансы' },
-  { key: 'focus_dev', label: '💻 Фокус/разработка' },
-  { key: 'errands', label: '🚗 Поручения' },
-  { key: 'growth_recovery', label: '🧠 Рост/восстановление' },
+export const contextOptions: readonly { key: '' | ContextKey; label: string }[] = [
+  { key: '', label: Ru.contextLabel('') },
+  ...CONTEXT_KEYS.map((key) => ({ key, label: `${contextEmoji[key]} ${Ru.contextLabel(key)}` })),
 ];
 
 type Props = { captureId?: string; title?: string };
@@ -161,24 +169,15 @@ function ClarifyForm({
       <View style={styles.chips}>
         {contextOptions
           .filter((option) => option.key !== '')
-          .map((option) => {
-            const selected = option.key === context;
-            return (
-              <Chip
-                key={option.key}
-                mode="flat"
-                selected={selected}
-                showSelectedCheck={false}
-                onPress={() => setContext(option.key)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={{ color: selected ? palette.violet : palette.muted }}
-                accessibilityState={{ selected }}
-                testID={`chip-${option.key}`}
-              >
-                {option.label}
-              </Chip>
-            );
-          })}
+          .map((option) => (
+            <ChoiceChip
+              key={option.key}
+              label={option.label}
+              selected={option.key === context}
+              onPress={() => setContext(option.key)}
+              testID={`chip-${option.key}`}
+            />
+          ))}
       </View>
       {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
       <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
@@ -284,8 +283,6 @@ const styles = StyleSheet.create({
   small: { color: palette.muted, fontSize: 12 },
   form: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.night, borderColor: palette.slate, borderWidth: 1 },
-  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
   checkbox: { paddingHorizontal: 0 },
   submit: { borderRadius: 12, marginTop: 4 },
   empty: { alignItems: 'flex-start', gap: 8 },

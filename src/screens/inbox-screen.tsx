@@ -94,6 +94,15 @@ export function InboxScreen() {
           </Button>
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
+        <Button
+          mode="text"
+          textColor={palette.violet}
+          onPress={() => router.push('/next')}
+          style={styles.nextActions}
+          testID="open-next-actions"
+        >
+          Следующие действия
+        </Button>
       </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
@@ -181,4 +190,5 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
   entryText: { flex: 1, gap: 4 },
   entryLine: { color: palette.muted, fontSize: 12 },
+  nextActions: { alignSelf: 'flex-start' },
 });

@@ -3,18 +3,20 @@ import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
 import { read } from '../models/json-reader';
+import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
 import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import { ApiException } from './api-exception';
+import type { TaskState } from '../models/vocabulary';
+import { ApiException, ServiceUnreachable } from './api-exception';
 import { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { isEmptyBody } from './http-body';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
-export { ApiException };
+export { ApiException, ServiceUnreachable };
 
 type RequestOptions<T> = {
   auth?: boolean;
@@ -33,6 +35,17 @@ function errorDetail(bytes: Uint8Array): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * An identifier from a link or a record as one segment of a path: percent-encoded, and refused
+ * when it is empty or a dot segment, which would name another path.
+ */
+function pathSegment(id: string, what: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new TypeError(`Недопустимый идентификатор ${what}: "${id}"`);
+  }
+  return encodeURIComponent(id);
 }
 
 /** The one client of the remote service. */
@@ -98,6 +111,8 @@ export class ApiClient {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } catch (error) {
+      throw new ServiceUnreachable(error);
     } finally {
       this.inFlight.delete(controller);
     }
@@ -180,13 +195,28 @@ export class ApiClient {
     });
   }
 
-  suggestClarify(captureId: string): Promise<ClarifySuggestion> {
+  async suggestClarify(captureId: string): Promise<ClarifySuggestion> {
     // The id arrives from a link; it stays one path segment, whatever it holds.
-    if (captureId === '' || captureId === '.' || captureId === '..') {
-      return Promise.reject(new TypeError(`Недопустимый идентификатор записи: "${captureId}"`));
-    }
-    return this._request(`/inbox/${encodeURIComponent(captureId)}/suggest`, {
+    return this._request(`/inbox/${pathSegment(captureId, 'записи')}/suggest`, {
       parser: ClarifySuggestion.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- next actions
+
+  /** The actions that match `filter`, newest first. No demonstration list: errors reach the caller. */
+  getTasks(filter: NextActionFilter = {}): Promise<readonly NextAction[]> {
+    return this._request(`/tasks${nextActionsQuery(filter)}`, {
+      parser: (json) => read.objectList(json, 'items', NextAction.fromJson),
+    });
+  }
+
+  /** Finishes an action ("done") or opens it again ("next"); the stored action, or the error. */
+  async setTaskState(id: string, state: TaskState): Promise<NextAction> {
+    return this._request(`/tasks/${pathSegment(id, 'действия')}`, {
+      method: 'PATCH',
+      body: { state },
+      parser: NextAction.fromJson,
     });
   }
 

@@ -17,3 +17,15 @@ export class ApiException extends Error {
     return this.message;
   }
 }
+
+/**
+ * The service could not be reached: no network, a refused connection, a name or TLS failure, a
+ * connection dropped before the whole answer was in. Its text form is the HTTP client's own
+ * error's, so that screens and the log read as they would for that error.
+ */
+export class ServiceUnreachable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = cause instanceof Error ? cause.name : 'Error';
+  }
+}
