@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { inboxProvider, todayProvider } from '../providers';
+import type { AsyncProvider, Container } from '../services/container';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
@@ -16,9 +18,15 @@ beforeEach(() => {
 const captured = { status: 201, body: { id: '1', capture_id: 'c-1', raw_text: 'x' } };
 const posts = () => server.seen.filter((s) => s.method === 'POST' && s.path === '/capture');
 
+/** The provider has its value and is not loading again. */
+const loaded = (container: Container, provider: AsyncProvider<unknown>) =>
+  eventually(() => expect(container.get(provider)).toMatchObject({ reloading: false }));
+
+/** The Today page with its day loaded, and the capture panel open. */
 async function openPanel() {
   const made = await makeTestContainer(server.url);
   const app = await renderApp(made.container, '/');
+  await loaded(made.container, todayProvider);
   fireEvent.press(screen.getByLabelText('Быстрая запись'));
   return { ...made, app };
 }
@@ -91,7 +99,7 @@ describe('the quick-capture button', () => {
 
   test('the inbox button switches to the Inbox tab without stacking a page on Today', async () => {
     server.on('GET /inbox', { body: { items: [] } });
-    const { app } = await openPanel();
+    const { app, container } = await openPanel();
     fireEvent.press(screen.getByLabelText('Перейти во входящие'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/inbox');
@@ -99,5 +107,6 @@ describe('the quick-capture button', () => {
     const today = tabs.routes.find((r) => r.name === '(today)')!.state!;
     expect(today.routes.map((r) => r.name)).toEqual(['index']);
     expect(tabs.routes[tabs.index!].name).toBe('(inbox)');
+    await loaded(container, inboxProvider);
   });
 });

@@ -1,7 +1,9 @@
 import { act, screen } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 
-import { ApiException } from '../services/api-exception';
+import { todayProvider } from '../providers';
+import { ApiException, ServiceUnreachable } from '../services/api-exception';
+import type { Container } from '../services/container';
 import { eventually, found } from '../test-support/eventually';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
@@ -42,6 +44,15 @@ test.each([
     'Отправлено: 1',
   ],
   [
+    'asked for, with no connection',
+    {
+      delivered: 0,
+      error: new ServiceUnreachable(new TypeError('fetch failed')),
+      userStarted: true,
+    },
+    'Не удалось отправить: нет связи с сервисом',
+  ],
+  [
     'asked for, refused with the service’s explanation',
     {
       delivered: 0,
@@ -53,6 +64,10 @@ test.each([
 ])('the message after a sync %s', (_, result, message) => {
   expect(syncMessage(result)).toBe(message);
 });
+
+/** The Today page has its day: nothing the first screen started is still on its way. */
+const dayLoaded = (container: Container) =>
+  eventually(() => expect(container.get(todayProvider)).toMatchObject({ reloading: false }));
 
 /** Captures queued in an earlier run, while the service answered 503. */
 async function queuedEarlier(texts: string[]) {
@@ -77,14 +92,14 @@ describe('the queue is sent on its own', () => {
         .map((p) => JSON.parse(p.body).raw_text),
     ).toEqual(['раз', 'два']);
     expect(inbox.pendingCount).toBe(0);
-    await eventually(() => expect(screen.queryByText('Растущий серп')).toBeTruthy());
+    await dayLoaded(container);
   });
 
   test('a sync that ran on its own and failed says nothing', async () => {
     const { container, inbox } = await queuedEarlier(['раз']);
     await renderApp(container, '/');
     await eventually(() => expect(inbox.state.lastSync).not.toBeNull());
-    await eventually(() => expect(screen.queryByText('Растущий серп')).toBeTruthy());
+    await dayLoaded(container);
     expect(screen.queryByText(/Не удалось отправить/)).toBeNull();
     expect(inbox.pendingCount).toBe(1);
   });
@@ -101,6 +116,7 @@ describe('the queue is sent on its own', () => {
     act(() => listeners.at(-1)!('active'));
     await found(() => screen.getByText('Отправлено: 1'));
     expect(inbox.pendingCount).toBe(0);
+    await dayLoaded(container);
   });
 
   test('every minute while captures wait, and not once the queue is empty', async () => {
@@ -116,6 +132,6 @@ describe('the queue is sent on its own', () => {
     expect(posts()).toHaveLength(before + 1);
     await act(async () => jest.advanceTimersByTime(3 * SYNC_INTERVAL_MS));
     expect(posts()).toHaveLength(before + 1);
-    await eventually(() => expect(screen.queryByText('Растущий серп')).toBeTruthy());
+    await dayLoaded(container);
   });
 });
