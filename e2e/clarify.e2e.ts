@@ -82,7 +82,7 @@ test('a clarification the service never got keeps the form and says so; the esti
   await minutes.fill('20');
   await page.getByTestId('clarify-dod').fill('Запись подтверждена');
   await page.getByText('Создать следующее действие', { exact: true }).click();
-  await page.getByText(/^Не удалось сохранить: /).waitFor();
+  await page.getByText('Не удалось сохранить: нет связи с сервисом', { exact: true }).waitFor();
   expect(await page.getByTestId('clarify-title').inputValue()).toBe('Записаться к стоматологу');
   expect(await page.getByTestId('clarify-dod').inputValue()).toBe('Запись подтверждена');
   expect(page.url()).toContain('/clarify?');
