@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import type { InboxItem } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH, type InboxItem } from '../models/inbox-item';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -75,6 +75,7 @@ export function InboxScreen() {
             <AppTextField
               value={text}
               onChangeText={setText}
+              maxLength={CAPTURE_MAX_LENGTH}
               placeholder="Запишите мысль…"
               onSubmitEditing={() => void _capture()}
               returnKeyType="done"

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
+import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { routerProvider } from '../router-provider';
 import { palette } from '../theme/palette';
 import { useCapture } from './use-capture';
@@ -43,6 +44,7 @@ export function CaptureFab() {
               autoFocus
               value={text}
               onChangeText={setText}
+              maxLength={CAPTURE_MAX_LENGTH}
               placeholder="Запишите мысль…"
               accessibilityLabel="Запишите мысль…"
               onSubmitEditing={() => void _submit()}
