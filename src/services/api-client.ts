@@ -23,7 +23,19 @@ type RequestOptions<T> = {
   body?: object;
   method?: string;
   parser?: (json: JsonObject) => T;
+  /** Sent after the JSON headers and the token. */
+  headers?: Record<string, string>;
 };
+
+/** The "detail" text of a JSON error answer, when it has one. */
+function errorDetail(bytes: Uint8Array): string | undefined {
+  try {
+    const json = parseJson(decodeUtf8(bytes));
+    return isJsonObject(json) && typeof json.detail === 'string' ? json.detail : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * An identifier from a link or a record as one segment of a path: percent-encoded, and refused
@@ -57,7 +69,7 @@ export class ApiClient {
 
   async _request<T = JsonObject>(
     path: string,
-    { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {},
+    { auth = true, body, method = 'GET', parser, headers: extra }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -67,6 +79,7 @@ export class ApiClient {
       const token = await this.authService.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    Object.assign(headers, extra);
     const url = AppConfig.normalizedApiBaseUrl + path;
     const verb = method.toUpperCase();
     const init: RequestInit = { headers };
@@ -78,7 +91,7 @@ export class ApiClient {
     }
 
     const { status, contentType, bytes } = await this.send(url, init);
-    if (status >= 400) throw new ApiException(status, path);
+    if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
     }
@@ -158,27 +171,28 @@ export class ApiClient {
     }, demoInbox);
   }
 
-  capture(rawText: string): Promise<CaptureResponse> {
+  /**
+   * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
+   * answer with the entry stored the first time instead of storing it again.
+   */
+  capture(rawText: string, idempotencyKey?: string): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
       body: { raw_text: rawText, source: 'user' },
       parser: CaptureResponse.fromJson,
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
   }
 
   // ------------------------------------------------------------- clarify
 
+  /** A write the user waits for: every failure reaches the caller, so none looks like success. */
   clarify(request: ClarifyRequest): Promise<ClarifyResponse> {
-    const fallback = new ClarifyResponse(this._uuid(), request.title, 'next', 'Сохранено офлайн');
-    return this._withFallback(
-      () =>
-        this._request('/clarify', {
-          method: 'POST',
-          body: request.toJson(),
-          parser: ClarifyResponse.fromJson,
-        }),
-      fallback,
-    );
+    return this._request('/clarify', {
+      method: 'POST',
+      body: request.toJson(),
+      parser: ClarifyResponse.fromJson,
+    });
   }
 
   async suggestClarify(captureId: string): Promise<ClarifySuggestion> {
