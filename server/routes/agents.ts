@@ -1,11 +1,12 @@
 /** The planning agent: the user's open next actions laid out over the working hours of the day. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
 import { planDay } from '../domain/planner';
 
-/** The request's inbox strings; beyond the first fifty the plan leaves them out. */
+/** The request's inbox strings, each as long as a capture may be; the plan shows the first fifty. */
 const PlanDayBody = Type.Object({
-  inbox: Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 200 }),
+  inbox: Type.Array(Type.String({ maxLength: CAPTURE_MAX_LENGTH }), { maxItems: 200 }),
 });
 
 const PlanBlock = Type.Object({
