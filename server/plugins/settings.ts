@@ -68,8 +68,9 @@ function degrees(name: string, fallback: number, limit: number): number {
 function timeZone(): string {
   const raw = process.env.ORN_TIME_ZONE || 'Europe/Moscow';
   const zone = canonicalTimeZone(raw);
-  if (!zone)
+  if (!zone) {
     throw new Error(`ORN_TIME_ZONE must be an IANA time zone such as Europe/Moscow, got "${raw}"`);
+  }
   return zone;
 }
 
