@@ -4,7 +4,12 @@
  * place (the app sends only the four others), null clears one, and latitude and longitude are
  * given together.
  */
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  type FastifyPluginAsyncTypebox,
+  type Static,
+  type TSchema,
+} from '@fastify/type-provider-typebox';
 
 import { CONTEXT_KEYS, FOCUS_AFFINITIES, TRUST_LEVELS } from '../../src/models/vocabulary';
 import { canonicalTimeZone } from '../domain/local-time';
@@ -12,8 +17,8 @@ import type { Profile, ProfileUpdate } from '../plugins/database/repository';
 import { Problem } from '../plugins/errors';
 import { KeyOf } from './schemas';
 
-const OrNull = <T extends ReturnType<typeof Type.Number | typeof Type.String>>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
+/** A member that may be left out (kept as stored) or null (cleared). */
+const OrNull = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 const ProfileBody = Type.Object({
   focus_affinity: KeyOf(FOCUS_AFFINITIES),
@@ -38,15 +43,13 @@ const ProfileAnswer = Type.Object({
 
 const answer = (profile: Profile) => ({ ...profile, metadata: {} });
 
-type Body = { latitude?: number | null; longitude?: number | null; time_zone?: string | null };
+type Body = Static<typeof ProfileBody>;
 
 /** The place's part of an update, by the rules above. */
 function placeUpdate(body: Body): Pick<ProfileUpdate, 'coordinates' | 'time_zone'> {
   const { latitude, longitude, time_zone } = body;
-  if ((latitude === undefined) !== (longitude === undefined)) {
-    throw new Problem(422, 'Latitude and longitude go together');
-  }
-  if ((latitude === null) !== (longitude === null)) {
+  const apart = (a: unknown, b: unknown, v: unknown) => (a === v) !== (b === v);
+  if (apart(latitude, longitude, undefined) || apart(latitude, longitude, null)) {
     throw new Problem(422, 'Latitude and longitude go together');
   }
   const update: Pick<ProfileUpdate, 'coordinates' | 'time_zone'> = {};
