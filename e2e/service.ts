@@ -20,18 +20,26 @@ export type RunningService = {
   signUp(email: string, password: string): Promise<string>;
   /** A call with the token, as the app makes it. */
   call(token: string, method: string, path: string, body?: unknown): Promise<any>;
+  /** The folder of its database, for starting it again with the same data. */
+  dataDir: string;
+  /** Stops it and keeps its data. */
+  stop(): Promise<void>;
+  /** Stops it and removes its data. */
   close(): Promise<void>;
 };
 
 /**
  * The service alone, answering the app at `appOrigin` across origins; or, with `webDir`, as
- * `npm start` runs it: the web build and the API from one origin.
+ * `npm start` runs it: the web build and the API from one origin. With `dataDir`, it starts
+ * again on the data of an earlier run.
  */
 export async function startService(
   appOrigin: string,
-  { webDir }: { webDir?: string } = {},
+  {
+    webDir,
+    dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-')),
+  }: { webDir?: string; dataDir?: string } = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-'));
   const service = await buildService({
     ...configFromEnv(),
     host: '127.0.0.1',
@@ -57,10 +65,12 @@ export async function startService(
   return {
     appUrl: `http://127.0.0.1:${API_PORT}`,
     call,
+    dataDir,
     async signUp(email, password) {
       await call('', 'POST', '/auth/register', { email, password });
       return (await call('', 'POST', '/auth/login', { email, password })).access_token;
     },
+    stop: () => service.close(),
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

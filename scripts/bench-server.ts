@@ -3,8 +3,9 @@
  * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
  * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
  * driven by autocannon from this process with 50 connections: 50 signed-in users read their
- * inboxes of twenty entries, 50 read inboxes of 400 (of which the first page, 200, comes), 50
- * others capture. The per-user capture limit is lifted for the run.
+ * inboxes of twenty entries and the sky of the moment, 50 read inboxes of 400 (of which the
+ * first page, 200, comes), 50 others capture. The day plan is asked for by 10 users with 200 open
+ * next actions each, one connection each. The per-user capture limit is lifted for the run.
  *
  * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
  * every figure sees the same state of a shared machine; each figure is the median of its
@@ -35,14 +36,20 @@ const CAPTURE = JSON.stringify({
   raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
   source: 'user',
 });
+/** Users who plan their day, each with this many open next actions, and one connection each. */
+const PLANNERS = 10;
+const ACTIONS = 200;
 const ROUTES = [
   'GET /healthz (floor)',
   `GET /api/inbox (${SEEDED} items)`,
   `GET /api/inbox (${LONG} items)`,
   'POST /api/capture',
+  'GET /api/astrology/today',
+  `POST /api/agents/plan-day (${ACTIONS} actions, ${PLANNERS} conn.)`,
 ];
-const CAPTURES = 3;
-const LONG_INBOX = 2;
+const [FLOOR, INBOX_RUN, LONG_INBOX_RUN, CAPTURE_RUN, TODAY_RUN, PLAN_RUN] = ROUTES.keys();
+const CONTEXTS = ['communications', 'documents_finance', 'focus_dev', 'errands', ''];
+const ESTIMATES = [15, 30, 90, 20, 45, 60];
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -88,6 +95,7 @@ class Engine {
   private readers: string[] = [];
   private longReaders: string[] = [];
   private writers: string[] = [];
+  private planners: string[] = [];
   /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
   private made = 0;
 
@@ -148,22 +156,53 @@ class Engine {
       ...this.readers.map((token) => seed(token, SEEDED)),
       ...this.longReaders.map((token) => seed(token, LONG)),
     ]);
+    // Planners' next actions: the contexts and estimates of an ordinary list, some deep work.
+    this.planners = await Promise.all(
+      Array.from({ length: PLANNERS }, (_, i) => signUp(`planner${i}@bench.test`)),
+    );
+    await Promise.all(
+      this.planners.map(async (token) => {
+        const headers = { Authorization: `Bearer ${token}` };
+        for (let i = 0; i < ACTIONS; i++) {
+          const title = `Следующее действие ${i}`;
+          const made = await json(`${this.base}/api/capture`, {
+            method: 'POST',
+            body: JSON.stringify({ raw_text: title }),
+            headers,
+          });
+          await json(`${this.base}/api/clarify`, {
+            method: 'POST',
+            body: JSON.stringify({
+              capture_id: made.capture_id,
+              title,
+              context: CONTEXTS[i % CONTEXTS.length],
+              estimated_minutes: ESTIMATES[i % ESTIMATES.length],
+              deep_work: i % 5 === 2,
+            }),
+            headers,
+          });
+        }
+      }),
+    );
   }
 
   async round() {
-    const signedIn = (tokens: string[]) => {
+    /** Each connection is one of the users, all of them in turn. */
+    const signedIn = (users: string[], headers: Record<string, string> = {}) => {
       let client = 0;
       return {
         setupClient: (c: autocannon.Client) =>
-          c.setHeaders({ Authorization: `Bearer ${tokens[client++ % USERS]}` }),
+          c.setHeaders({ ...headers, Authorization: `Bearer ${users[client++ % users.length]}` }),
       };
     };
-    this.runs[0].push(await run({ url: `${this.base}/healthz` }));
-    this.runs[1].push(await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }));
-    this.runs[LONG_INBOX].push(
+    this.runs[FLOOR].push(await run({ url: `${this.base}/healthz` }));
+    this.runs[INBOX_RUN].push(
+      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }),
+    );
+    this.runs[LONG_INBOX_RUN].push(
       await run({ url: `${this.base}/api/inbox`, ...signedIn(this.longReaders) }),
     );
-    this.runs[CAPTURES].push(
+    this.runs[CAPTURE_RUN].push(
       await run({
         url: this.base,
         requests: [
@@ -185,6 +224,18 @@ class Engine {
             },
           },
         ],
+      }),
+    );
+    this.runs[TODAY_RUN].push(
+      await run({ url: `${this.base}/api/astrology/today`, ...signedIn(this.readers) }),
+    );
+    this.runs[PLAN_RUN].push(
+      await run({
+        url: `${this.base}/api/agents/plan-day`,
+        method: 'POST',
+        body: JSON.stringify({ inbox: ['купить хлеб'] }),
+        connections: PLANNERS,
+        ...signedIn(this.planners, { 'Content-Type': 'application/json' }),
       }),
     );
   }
@@ -215,8 +266,8 @@ class Engine {
       await new Promise((r) => setTimeout(r, 500));
       count = await this.stored();
     }
-    const answered = this.runs[CAPTURES].reduce((sum, r) => sum + r.ok, 0);
-    const sent = this.runs[CAPTURES].reduce((sum, r) => sum + r.sent, 0);
+    const answered = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.ok, 0);
+    const sent = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.sent, 0);
     // The last requests of a run may have been made but not sent: their keys are left out.
     const usable = Math.max(0, this.made - 2 * USERS * ROUNDS);
     const replayed = Math.min(REPLAYED, usable);
@@ -254,10 +305,18 @@ class Engine {
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
 
+/** The share of the floor's throughput and the p99 of a route, medians of the rounds. */
+function figures(e: Engine, route: number) {
+  return {
+    share: median(e.runs[route].map((r, i) => r.rps / e.runs[FLOOR][i].rps)),
+    p99: median(e.runs[route].map((r) => r.p99)),
+  };
+}
+
 function table(engines: Engine[]): string[] {
   const cell = (e: Engine, route: number) => {
     const runs = e.runs[route];
-    const share = median(runs.map((r, i) => r.rps / e.runs[0][i].rps));
+    const { share } = figures(e, route);
     return [
       pad(median(runs.map((r) => r.rps)).toFixed(0), 6),
       pad(`${(100 * share).toFixed(0)} %`, 7),
@@ -270,26 +329,34 @@ function table(engines: Engine[]): string[] {
     ].join('  ');
   };
   const width = 36;
+  const label = Math.max(...ROUTES.map((r) => r.length));
   const lines = [
-    ''.padEnd(26) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
-    'route'.padEnd(26) +
+    ''.padEnd(label) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
+    'route'.padEnd(label) +
       engines.map(() => '  ' + ' req/s  %floor    p50    p99  errors'.padEnd(width)).join(''),
   ];
   ROUTES.forEach((route, i) => {
-    lines.push(route.padEnd(26) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
+    lines.push(route.padEnd(label) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
   });
   return lines;
 }
 
 function goals(engines: Engine[]): string[] {
   return engines.flatMap((e) => {
-    const share = median(e.runs[CAPTURES].map((r, i) => r.rps / e.runs[0][i].rps));
-    const p99 = median(e.runs[CAPTURES].map((r) => r.p99));
-    const met = share >= 0.4 && p99 < 20;
-    const inboxP99 = median(e.runs[LONG_INBOX].map((r) => r.p99));
+    const throughput = (what: string, route: number) => {
+      const { share, p99 } = figures(e, route);
+      const met = share >= 0.4 && p99 < 20;
+      return `${e.name}: ${what} at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
+    };
+    const within50 = (what: string, route: number) => {
+      const { p99 } = figures(e, route);
+      return `${e.name}: ${what}, p99 ${p99} ms → goal ${p99 < 50 ? 'met' : 'NOT met'}`;
+    };
     return [
-      `${e.name}: captures at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`,
-      `${e.name}: inbox of ${LONG} entries, p99 ${inboxP99} ms → goal ${inboxP99 < 50 ? 'met' : 'NOT met'}`,
+      throughput('captures', CAPTURE_RUN),
+      throughput('the sky of the moment', TODAY_RUN),
+      within50(`a plan of ${ACTIONS} next actions`, PLAN_RUN),
+      within50(`an inbox of ${LONG} entries`, LONG_INBOX_RUN),
     ];
   });
 }
@@ -320,7 +387,8 @@ async function main() {
     );
     console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
     console.log(
-      `goals for each engine: captures ≥ 40 % of the floor, p99 < 20 ms; inbox of ${LONG} entries p99 < 50 ms`,
+      'goals for each engine: captures and the sky ≥ 40 % of the floor with p99 < 20 ms; ' +
+        `a plan of ${ACTIONS} next actions and an inbox of ${LONG} entries p99 < 50 ms`,
     );
   } finally {
     for (const engine of engines) await engine.stop();

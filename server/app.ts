@@ -12,16 +12,28 @@ import { headersPlugin } from './plugins/headers';
 import { inputPlugin } from './plugins/input';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { settingsPlugin, type ServerConfig } from './plugins/settings';
+import { skyPlugin } from './plugins/sky';
 import { webAppPlugin } from './plugins/web-app';
+import { agentsRoutes } from './routes/agents';
+import { astrologyRoutes } from './routes/astrology';
 import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
-import { comingRoutes } from './routes/coming';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
 import { tasksRoutes } from './routes/tasks';
+import { twinRoutes } from './routes/twin';
 
 /** The areas of the API, each one plug-in under /api. */
-const areas = [authRoutes, inboxRoutes, clarifyRoutes, tasksRoutes, profileRoutes, comingRoutes];
+const areas = [
+  authRoutes,
+  inboxRoutes,
+  clarifyRoutes,
+  tasksRoutes,
+  profileRoutes,
+  astrologyRoutes,
+  agentsRoutes,
+  twinRoutes,
+];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
 
@@ -59,6 +71,7 @@ export async function buildService(
     await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);
+    await app.register(skyPlugin);
     await app.register(rateLimitsPlugin);
 
     await app.register(

@@ -23,9 +23,11 @@ export const offlineInboxProvider = provider((get) => {
   return service;
 });
 
-export const authStateProvider = provider(
-  (get) => new AuthNotifier(get(apiClientProvider), get(authServiceProvider)),
-);
+/** A sign-in or registration that succeeds sends the captures waiting on the device. */
+export const authStateProvider = provider((get) => {
+  const inbox = get(offlineInboxProvider);
+  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => inbox.sync());
+});
 
 export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());
 

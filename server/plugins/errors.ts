@@ -2,9 +2,8 @@
  * Every refusal of the service is a JSON object {"detail": text}, with the status it names:
  * a handler's `Problem`, a schema's refusal, the framework's own errors (a malformed or
  * over-long path, a body too large) and Node's refusals of a connection (a request too slow
- * or malformed). Every failure (an answer of 500 or above but 501, which names an area this
- * version does not answer yet) is logged with its method, route and error, whatever the
- * request logging; never a body, a token or a password.
+ * or malformed). Every failure (an answer of 500 or above) is logged with its method, route
+ * and error, whatever the request logging; never a body, a token or a password.
  */
 import type {
   FastifyError,
@@ -121,12 +120,10 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return sendProblem(reply, status, error.message);
     const detail = error instanceof Problem ? error.message : 'Internal error';
-    if (status !== 501) {
-      request.log.error(
-        { method: request.method, route: request.routeOptions.url, error: failure(error) },
-        `${status} ${detail}`,
-      );
-    }
+    request.log.error(
+      { method: request.method, route: request.routeOptions.url, error: failure(error) },
+      `${status} ${detail}`,
+    );
     return sendProblem(reply, status, detail);
   });
 });

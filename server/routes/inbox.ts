@@ -1,10 +1,11 @@
 /** The inbox: the open captures a page at a time, and the capture of one more. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
 import { Problem } from '../plugins/errors';
 
 const NewCapture = Type.Object({
-  raw_text: Type.String({ minLength: 1, maxLength: 2000 }),
+  raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
   source: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
 });
 

@@ -202,12 +202,17 @@ describe('wrapped reads and writes', () => {
     ]);
   });
 
-  test('clarify sends only the members it has, and a failure still yields a fresh task id', async () => {
-    server.on('POST /api/clarify', { status: 500 });
-    const a = await client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
-    const b = await client.clarify(
-      new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true),
-    );
+  test('clarify sends only the members it has, and every failure reaches the caller', async () => {
+    server.on('POST /api/clarify', { status: 400, body: { detail: 'Оценка вне диапазона' } });
+    const a = client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
+    await expect(a).rejects.toMatchObject({
+      message: 'API 400: /clarify',
+      status: 400,
+      detail: 'Оценка вне диапазона',
+    });
+    server.on('POST /api/clarify', { status: 500, body: 'не JSON' });
+    const b = client.clarify(new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true));
+    await expect(b).rejects.toMatchObject({ message: 'API 500: /clarify', detail: undefined });
     expect(JSON.parse(server.seen[0].body)).toEqual({
       capture_id: 'c1',
       title: 'Позвонить',
@@ -223,8 +228,7 @@ describe('wrapped reads and writes', () => {
       'deep_work',
     ]);
     expect(server.seen[1].body).toContain('"estimated_minutes":45,"deep_work":true');
-    expect(a.taskId).not.toBe(b.taskId);
-    expect(log).toHaveLength(2);
+    expect(log).toEqual([]);
   });
 
   test('the suggestion path keeps the id one segment and its errors reach the caller', async () => {

@@ -23,12 +23,24 @@ type RequestOptions<T> = {
   body?: object;
   method?: string;
   parser?: (json: JsonObject) => T;
+  /** Sent after the JSON headers and the token. */
+  headers?: Record<string, string>;
   /** Gives up after this long: the request fails as unreachable. */
   timeoutMs?: number;
 };
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/** The "detail" text of a JSON error answer, when it has one. */
+function errorDetail(bytes: Uint8Array): string | undefined {
+  try {
+    const json = parseJson(decodeUtf8(bytes));
+    return isJsonObject(json) && typeof json.detail === 'string' ? json.detail : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * An identifier from a link or a record as one segment of a path: percent-encoded, and refused
@@ -62,7 +74,14 @@ export class ApiClient {
 
   async _request<T = JsonObject>(
     path: string,
-    { auth = true, body, method = 'GET', parser, timeoutMs }: RequestOptions<T> = {},
+    {
+      auth = true,
+      body,
+      method = 'GET',
+      parser,
+      headers: extra,
+      timeoutMs,
+    }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -72,6 +91,7 @@ export class ApiClient {
       const token = await this.authService.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    Object.assign(headers, extra);
     const url = AppConfig.normalizedApiBaseUrl + path;
     const verb = method.toUpperCase();
     const init: RequestInit = { headers };
@@ -83,7 +103,7 @@ export class ApiClient {
     }
 
     const { status, contentType, bytes } = await this.send(url, init, timeoutMs);
-    if (status >= 400) throw new ApiException(status, path);
+    if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
     }
@@ -175,27 +195,28 @@ export class ApiClient {
     }, demoInbox);
   }
 
-  capture(rawText: string): Promise<CaptureResponse> {
+  /**
+   * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
+   * answer with the entry stored the first time instead of storing it again.
+   */
+  capture(rawText: string, idempotencyKey?: string): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
       body: { raw_text: rawText, source: 'user' },
       parser: CaptureResponse.fromJson,
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
   }
 
   // ------------------------------------------------------------- clarify
 
+  /** A write the user waits for: every failure reaches the caller, so none looks like success. */
   clarify(request: ClarifyRequest): Promise<ClarifyResponse> {
-    const fallback = new ClarifyResponse(this._uuid(), request.title, 'next', 'Сохранено офлайн');
-    return this._withFallback(
-      () =>
-        this._request('/clarify', {
-          method: 'POST',
-          body: request.toJson(),
-          parser: ClarifyResponse.fromJson,
-        }),
-      fallback,
-    );
+    return this._request('/clarify', {
+      method: 'POST',
+      body: request.toJson(),
+      parser: ClarifyResponse.fromJson,
+    });
   }
 
   async suggestClarify(captureId: string): Promise<ClarifySuggestion> {
