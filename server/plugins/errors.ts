@@ -108,11 +108,10 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
     closing = true;
   });
   // A request that arrives while the service shuts down (Fastify is told not to answer it itself).
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) {
-      reply.header('connection', 'close');
-      throw new Problem(503, 'Service is shutting down');
-    }
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    done(new Problem(503, 'Service is shutting down'));
   });
 
   app.setErrorHandler((error: ThrownError, request: FastifyRequest, reply: FastifyReply) => {

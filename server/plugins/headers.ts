@@ -1,16 +1,18 @@
 /**
- * The headers of a careful site on every answer (@fastify/helmet): a content security policy
- * under which the exported web app runs (its scripts, styles, images, fonts, manifest and
+ * The headers of a careful site on every answer, those of @fastify/helmet: a content security
+ * policy under which the exported web app runs (its scripts, styles, images, fonts, manifest and
  * service worker from this origin, the inline styles react-native-web writes, the page's own
  * inline scripts by their hashes), no framing, no sniffing of types, no referrer. And, when an
  * origin is configured, the cross-origin calls of the app from there: every method and header
  * the app's client sends.
  */
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { shared } from './shared';
@@ -29,9 +31,34 @@ export function inlineScriptHashes(webDir: string): string[] {
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH'];
 const REQUEST_HEADERS = ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'];
 
+/** The middleware @fastify/helmet is built on, with the options it passes on. */
+type Helmet = (
+  options: FastifyHelmetOptions,
+) => (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as Helmet;
+
+/**
+ * The headers @fastify/helmet gives an answer under `options`, worked out once: registered on
+ * the service, it builds its middleware again for every request, which cost the bare route two
+ * thirds of its throughput.
+ */
+export function helmetHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 export const headersPlugin = shared(async (app: FastifyInstance) => {
   const self = "'self'";
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -52,6 +79,10 @@ export const headersPlugin = shared(async (app: FastifyInstance) => {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.headers(headers);
+    done();
   });
 
   const origin = app.settings.corsOrigin;

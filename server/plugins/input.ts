@@ -44,9 +44,9 @@ export const inputPlugin = shared(async (app: FastifyInstance) => {
     },
   );
 
-  app.addHook('preValidation', async (request) => {
-    if (!wellFormed(request.body) || !wellFormed(request.query) || !wellFormed(request.params)) {
-      throw new Problem(422, NOT_UNICODE);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const whole =
+      wellFormed(request.body) && wellFormed(request.query) && wellFormed(request.params);
+    done(whole ? undefined : new Problem(422, NOT_UNICODE));
   });
 });
