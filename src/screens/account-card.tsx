@@ -19,7 +19,14 @@ const DANGER = '#F87171';
  * form (a failed attempt is said above it, with what was typed kept), or who is signed in.
  * The typed e-mail and password live as long as the screen does, across sign-in and sign-out.
  */
-export function AccountCard({ onMessage }: { onMessage: (text: string) => void }) {
+export function AccountCard({
+  onMessage,
+  onSignedIn,
+}: {
+  onMessage: (text: string) => void;
+  /** A sign-in or registration from this card has succeeded. */
+  onSignedIn: () => void;
+}) {
   const [account, holder] = useHolder(authStateProvider);
   const stillShown = useStillShown();
   const [email, setEmail] = useState('');
@@ -36,6 +43,8 @@ export function AccountCard({ onMessage }: { onMessage: (text: string) => void }
       // The e-mail without surrounding spaces; the password exactly as typed.
       const address = email.trim();
       await (isRegister ? holder.register(address, password) : holder.login(address, password));
+      const after = holder.state;
+      if (after.state === 'data' && after.value !== null && stillShown()) onSignedIn();
     } finally {
       inFlight.current = false;
       if (stillShown()) setAuthBusy(false);

@@ -94,7 +94,7 @@ function type(email: string, password: string) {
 
 describe('the account card', () => {
   test('register, sign out to the form as it was typed, sign in again', async () => {
-    const { auth } = await openSettings(api());
+    const { container, auth } = await openSettings(api());
     expect(tab('Вход')).toBeSelected();
     expect(button('Войти')).toBeEnabled(); // empty fields are sent too
 
@@ -107,6 +107,7 @@ describe('the account card', () => {
     await found(() => screen.getByText('Вход выполнен как'));
     expect(screen.getByText(email)).toBeTruthy();
     expect(await auth.getToken()).toBeTruthy();
+    await eventually(() => profileSettled(container)); // read again for the new account
     // The password went as typed, spaces and all.
     expect(
       (await call('POST', '/auth/login', { email, password: ' пароль с пробелами ' })).status,
@@ -124,6 +125,7 @@ describe('the account card', () => {
     fireEvent.press(button('Войти'));
     await found(() => screen.getByText('Вход выполнен как'));
     expect(screen.getByText(email)).toBeTruthy();
+    await eventually(() => profileSettled(container));
   });
 
   test('a wrong password is said above the form, which keeps what was typed; the next try replaces it', async () => {
@@ -141,6 +143,9 @@ describe('the account card', () => {
     fireEvent.press(button('Войти'));
     expect(screen.queryByText(/Ошибка авторизации/)).toBeNull();
     await found(() => screen.getByText('Вход выполнен как'));
+    // The account's own profile (no preferred context yet) replaced the demonstration one.
+    await eventually(() => profileSettled(container));
+    expect(selectedContexts()).toEqual([]);
 
     // Later requests carry the new token: the service takes the profile.
     fireEvent.press(screen.getByText('Авто'));
@@ -288,6 +293,55 @@ describe('the profile card', () => {
     expect(selected('trust-auto')).toBe(true);
     expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
       'observe',
+    );
+  });
+
+  test("signing in replaces the demonstration profile with the account's stored one, and a save keeps it", async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const stored = {
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['communications'],
+      trust_level: 'auto',
+    };
+    await call('PATCH', '/settings/profile', stored, token);
+    const { container } = await openSettings(api());
+    // Signed out, the read fell back; an edit on the demonstration values goes with it.
+    expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Поручения'));
+
+    type(email, 'пароль профиля');
+    fireEvent.press(button('Войти'));
+    await found(() => screen.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }));
+    expect(screen.getByText('Уровень энергии (90%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['communications']);
+    expect(selected('trust-auto')).toBe(true);
+    await eventually(() => profileSettled(container));
+
+    fireEvent.press(button('Сохранить профиль'));
+    await found(() => screen.getByText('Профиль обновлён.'));
+    await eventually(() => profileSettled(container));
+    expect((await call('GET', '/settings/profile', undefined, token)).json).toEqual({
+      ...stored,
+      metadata: {},
+    });
+  });
+
+  test('edits made on a real profile stay through signing out and in again', async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const { container } = await openSettings(api(), token);
+    fireEvent.press(screen.getByText('Авто'));
+    fireEvent.press(button('Выйти'));
+    await found(() => emailField());
+    type(email, 'пароль профиля');
+    fireEvent.press(button('Войти'));
+    await found(() => screen.getByText('Вход выполнен как'));
+    await eventually(() => profileSettled(container));
+    expect(selected('trust-auto')).toBe(true);
+    expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
+      'suggest',
     );
   });
 
