@@ -46,8 +46,10 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     expect(await field(page, 'Пароль').inputValue()).toBe(PASSWORD);
     await modeTab(page, 'Вход').click();
     await field(page, 'Пароль').fill('не тот пароль');
-    await button(page, 'Войти').click();
-    await page.getByText('Ошибка авторизации: API 401: /auth/login', { exact: true }).waitFor();
+    await field(page, 'Пароль').press('Enter'); // Enter sends the form, as the button does
+    await page
+      .getByText('Ошибка авторизации: неверная эл. почта или пароль', { exact: true })
+      .waitFor();
     await shot('settings-sign-in-failed');
     await field(page, 'Пароль').fill(PASSWORD);
     await button(page, 'Войти').click();

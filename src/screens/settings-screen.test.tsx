@@ -133,8 +133,8 @@ describe('the account card', () => {
     await signUp(email, 'верный пароль');
     const { container } = await openSettings(api());
     type(email, 'неверный пароль');
-    fireEvent.press(button('Войти'));
-    await found(() => screen.getByText('Ошибка авторизации: API 401: /auth/login'));
+    fireEvent(passwordField(), 'submitEditing'); // Enter in the password field sends the form
+    await found(() => screen.getByText('Ошибка авторизации: неверная эл. почта или пароль'));
     expect(emailField().props.value).toBe(email);
     expect(passwordField().props.value).toBe('неверный пароль');
     expect(button('Войти')).toBeEnabled();
@@ -158,17 +158,27 @@ describe('the account card', () => {
     );
   });
 
-  test('an e-mail that is taken: the error, and nobody signed in', async () => {
-    const email = newEmail();
-    await signUp(email, 'чей-то пароль');
-    const { auth } = await openSettings(api());
-    fireEvent.press(tab('Регистрация'));
-    type(email, 'другой пароль');
-    fireEvent.press(button('Создать аккаунт'));
-    await found(() => screen.getByText('Ошибка авторизации: API 409: /auth/register'));
-    expect(button('Создать аккаунт')).toBeEnabled();
-    expect(await auth.getToken()).toBeNull();
-  });
+  test.each([
+    ['an e-mail that is taken', 'taken', 'другой пароль', 'эта эл. почта уже зарегистрирована'],
+    ['a short password', 'new', '1234567', 'пароль должен быть не короче 8 символов'],
+    ['an e-mail without "@"', 'ivan.example.ru', 'длинный пароль', 'неверный адрес эл. почты'],
+    ['empty fields', '', '', 'введите эл. почту и пароль'],
+  ])(
+    'a registration with %s: why, in Russian, and nobody signed in',
+    async (_, who, password, why) => {
+      const email = who === 'taken' || who === 'new' ? newEmail() : who;
+      if (who === 'taken') await signUp(email, 'чей-то пароль');
+      const { auth } = await openSettings(api());
+      expect(screen.queryByText('Пароль — не короче 8 символов')).toBeNull();
+      fireEvent.press(tab('Регистрация'));
+      expect(screen.getByText('Пароль — не короче 8 символов')).toBeTruthy();
+      type(email, password);
+      fireEvent.press(button('Создать аккаунт'));
+      await found(() => screen.getByText(`Ошибка авторизации: ${why}`));
+      expect(button('Создать аккаунт')).toBeEnabled();
+      expect(await auth.getToken()).toBeNull();
+    },
+  );
 
   test('"/auth/me" failing after a good log-in: the error, the form, and the new token kept', async () => {
     stub.on('POST /auth/login', { body: { access_token: 'fresh-token', token_type: 'bearer' } });
