@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../models/clarify';
+import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { CONTEXT_KEYS } from '../models/vocabulary';
 import { authServiceProvider, inboxProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';
@@ -249,11 +251,9 @@ describe('the Clarify form against the reference service', () => {
   afterAll(() => reference.close());
 
   /** A user with one capture in the service's inbox, and the app, signed in as them or not. */
-  async function userWithCapture(signedIn: boolean) {
+  async function userWithCapture(signedIn: boolean, text = 'позвонить в банк') {
     const token = await reference.signUp(`clarify${++users}@example.ru`);
-    const { json } = await reference.call(token, 'POST', '/capture', {
-      raw_text: 'позвонить в банк',
-    });
+    const { json } = await reference.call(token, 'POST', '/capture', { raw_text: text });
     const made = await makeTestContainer(reference.api);
     if (signedIn) await made.container.get(authServiceProvider).saveToken(token);
     const href = `/clarify?capture_id=${json.capture_id}&title=${encodeURIComponent(json.raw_text)}`;
@@ -276,24 +276,30 @@ describe('the Clarify form against the reference service', () => {
     expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
   });
 
-  test('a title the service refuses (400) keeps the form and shows the service’s detail', async () => {
-    const { container, token, captureId, href } = await userWithCapture(true);
-    await renderApp(container, href);
+  test('the longest capture: the fields stop where the service does, and it takes the clarification', async () => {
+    const text = 'позвонить в банк и уточнить условия вклада; '
+      .repeat(50)
+      .slice(0, CAPTURE_MAX_LENGTH);
+    const { container, token, href } = await userWithCapture(true, text);
+    const app = await renderApp(container, href);
+    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
     await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
-    const long = 'очень длинное название '.repeat(30);
-    const refused = await reference.call(token, 'POST', '/clarify', {
-      capture_id: captureId,
-      title: long.trim(),
-      estimated_minutes: 45,
-      deep_work: false,
-    });
-    expect(refused.status).toBe(400);
-    fireEvent.changeText(field('clarify-title'), long);
+    const suggested: string = field('clarify-title').props.value;
+    expect(suggested.length).toBeLessThanOrEqual(CLARIFY_TITLE_MAX_LENGTH);
+    expect(suggested.startsWith('Позвонить в банк и уточнить условия вклада;')).toBe(true);
+
+    // The whole thought pasted into the title, and a definition of done past its limit.
+    fireEvent.changeText(field('clarify-title'), text);
+    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
+    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100));
+    expect(field('clarify-dod').props.value).toBe('д'.repeat(CLARIFY_DOD_MAX_LENGTH));
     fireEvent.press(submit());
-    await found(() => screen.getByText(`Не удалось сохранить: ${refused.json.detail}`));
-    expect(field('clarify-title').props.value).toBe(long);
-    await eventually(() => expect(submit()).toBeEnabled());
-    expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
+    await eventually(() => expect(app.getPathname()).toBe('/inbox'));
+    expect(await reference.inboxTexts(token)).toEqual([]);
+    const { json } = await reference.call(token, 'GET', '/tasks');
+    expect(json.items.map((t: { title: string }) => t.title)).toEqual([
+      text.slice(0, CLARIFY_TITLE_MAX_LENGTH).trim(),
+    ]);
   });
 
   test('a success lands on the Inbox, and the Clarify tab no longer shows that entry’s form', async () => {

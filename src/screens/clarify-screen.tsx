@@ -4,7 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
-import { ClarifyRequest } from '../models/clarify';
+import {
+  CLARIFY_DOD_MAX_LENGTH,
+  CLARIFY_TITLE_MAX_LENGTH,
+  ClarifyRequest,
+  clipText,
+} from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
@@ -87,8 +92,11 @@ function ClarifyForm({
   const store = useStore();
   const stillShown = useStillShown();
   const leavePage = useLeavePage();
-  const [titleText, setTitleText] = useState(title);
-  const [dod, setDod] = useState('');
+  // The two texts stop where the service does: a long capture gives its first part as the title.
+  const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
+  const [dod, putDod] = useState('');
+  const setTitleText = (text: string) => putTitle(clipText(text, CLARIFY_TITLE_MAX_LENGTH));
+  const setDod = (text: string) => putDod(clipText(text, CLARIFY_DOD_MAX_LENGTH));
   const [minutesText, setMinutesText] = useState('30');
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(30);
@@ -163,6 +171,7 @@ function ClarifyForm({
         onChangeText={setTitleText}
         placeholder="Следующее действие"
         accessibilityLabel="Следующее действие"
+        maxLength={CLARIFY_TITLE_MAX_LENGTH}
         testID="clarify-title"
       />
       <SectionTitle>КОНТЕКСТ</SectionTitle>
@@ -188,6 +197,7 @@ function ClarifyForm({
         accessibilityLabel="Как выглядит завершённая задача?"
         multiline
         numberOfLines={2}
+        maxLength={CLARIFY_DOD_MAX_LENGTH}
         testID="clarify-dod"
       />
       <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
