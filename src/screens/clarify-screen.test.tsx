@@ -105,34 +105,63 @@ describe('the Clarify form', () => {
     expect(screen.queryByText(/Ошибка/)).toBeNull();
   });
 
-  test('a suggestion replaces what was typed and sets the estimate to 45', async () => {
-    const held = gate();
-    server.on('GET /inbox/cap-1/suggest', async () => {
-      await held.promise;
-      return { body: suggestion };
-    });
-    server.on('POST /clarify', accepted);
-    const form = await openForm();
-    fireEvent.changeText(field('clarify-title'), 'моё');
-    fireEvent.changeText(field('clarify-minutes'), '20');
-    held.open();
-    await eventually(() => expect(field('clarify-title').props.value).toBe('Позвонить в банк'));
-    expect(field('clarify-minutes').props.value).toBe('45');
-    expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
-    expect(selectedChips()).toEqual(['communications']);
-    expect(screen.getByText('\u260E\uFE0F Коммуникации')).toBeTruthy();
-    fireEvent.press(submit());
-    await eventually(() => expect(clarifyBodies()).toHaveLength(1));
-    expect(clarifyBodies()[0]).toEqual({
-      capture_id: 'cap-1',
-      title: 'Позвонить в банк',
-      context: 'communications',
-      definition_of_done: 'Карта разблокирована',
-      estimated_minutes: 45,
-      deep_work: true,
-    });
-    await landedOnInbox(form);
-  });
+  /** What is sent when the whole suggestion is taken. */
+  const suggested = {
+    capture_id: 'cap-1',
+    title: 'Позвонить в банк',
+    context: 'communications',
+    definition_of_done: 'Карта разблокирована',
+    estimated_minutes: 45,
+    deep_work: true,
+  };
+
+  test.each<[string, () => void, object]>([
+    ['no field', () => undefined, {}],
+    ['the title', () => fireEvent.changeText(field('clarify-title'), 'моё'), { title: 'моё' }],
+    [
+      'the definition of done',
+      () => fireEvent.changeText(field('clarify-dod'), 'моё'),
+      { definition_of_done: 'моё' },
+    ],
+    [
+      'the context',
+      () => fireEvent.press(screen.getByText('🚗 Поручения')),
+      { context: 'errands' },
+    ],
+    [
+      'the deep-work flag (ticked and unticked again)',
+      () => {
+        fireEvent.press(screen.getByTestId('clarify-deep-work'));
+        fireEvent.press(screen.getByTestId('clarify-deep-work'));
+      },
+      { deep_work: false },
+    ],
+    [
+      'the estimate',
+      () => fireEvent.changeText(field('clarify-minutes'), '20'),
+      { estimated_minutes: 20 },
+    ],
+  ])(
+    'a slow suggestion arriving after the user changed %s fills every other field',
+    async (_, change, kept) => {
+      const held = gate();
+      server.on('GET /inbox/cap-1/suggest', async () => {
+        await held.promise;
+        return { body: suggestion };
+      });
+      server.on('POST /clarify', accepted);
+      const form = await openForm();
+      expect(screen.getByText('Загрузка подсказок ИИ…')).toBeTruthy();
+      change();
+      held.open();
+      await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+      expect(screen.getByText('\u260E\uFE0F Коммуникации')).toBeTruthy();
+      fireEvent.press(submit());
+      await eventually(() => expect(clarifyBodies()).toHaveLength(1));
+      expect(clarifyBodies()[0]).toEqual({ ...suggested, ...kept });
+      await landedOnInbox(form);
+    },
+  );
 
   test('a suggested context outside the chips is sent with no chip selected', async () => {
     server.on('GET /inbox/cap-1/suggest', {

@@ -43,6 +43,9 @@ export const contextOptions: readonly { key: '' | ContextKey; label: string }[] 
 
 type Props = { captureId?: string; title?: string };
 
+/** The parts of the form that the suggestion fills. */
+type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
+
 /** Turns a capture into a next action; opened without one, offers the inbox to choose from. */
 export function ClarifyScreen({ captureId, title }: Props) {
   const inbox = useAtomValue(inboxProvider);
@@ -104,18 +107,24 @@ function ClarifyForm({
   const [submitting, setSubmitting] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const inFlight = useRef(false);
+  // The fields the user has changed since the screen opened: the suggestion leaves them alone.
+  const changed = useRef(new Set<FormField>());
+  const byUser = (field: FormField) => changed.current.add(field);
 
   async function _loadSuggestions() {
     setLoadingSuggestions(true);
     try {
       const suggestion = await store.get(apiClientProvider).suggestClarify(captureId);
       if (!stillShown()) return;
-      setTitleText(suggestion.suggestedTitle);
-      setDod(suggestion.suggestedDod);
-      setContext(suggestion.suggestedContext);
-      setDeepWork(suggestion.deepWork);
-      setMinutes(45);
-      setMinutesText('45');
+      const open = (field: FormField) => !changed.current.has(field);
+      if (open('title')) setTitleText(suggestion.suggestedTitle);
+      if (open('dod')) setDod(suggestion.suggestedDod);
+      if (open('context')) setContext(suggestion.suggestedContext);
+      if (open('deepWork')) setDeepWork(suggestion.deepWork);
+      if (open('minutes')) {
+        setMinutes(45);
+        setMinutesText('45');
+      }
     } catch {
       // No suggestion: the form keeps what it has, and nothing is said.
     } finally {
@@ -168,7 +177,10 @@ function ClarifyForm({
       <SectionTitle>НАЗВАНИЕ</SectionTitle>
       <AppTextField
         value={titleText}
-        onChangeText={setTitleText}
+        onChangeText={(text) => {
+          byUser('title');
+          setTitleText(text);
+        }}
         placeholder="Следующее действие"
         accessibilityLabel="Следующее действие"
         maxLength={CLARIFY_TITLE_MAX_LENGTH}
@@ -183,7 +195,10 @@ function ClarifyForm({
               key={option.key}
               label={option.label}
               selected={option.key === context}
-              onPress={() => setContext(option.key)}
+              onPress={() => {
+                byUser('context');
+                setContext(option.key);
+              }}
               testID={`chip-${option.key}`}
             />
           ))}
@@ -192,7 +207,10 @@ function ClarifyForm({
       <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
       <AppTextField
         value={dod}
-        onChangeText={setDod}
+        onChangeText={(text) => {
+          byUser('dod');
+          setDod(text);
+        }}
         placeholder="Как выглядит завершённая задача?"
         accessibilityLabel="Как выглядит завершённая задача?"
         multiline
@@ -204,6 +222,7 @@ function ClarifyForm({
       <AppTextField
         value={minutesText}
         onChangeText={(text) => {
+          byUser('minutes');
           setMinutesText(text);
           setMinutes(parseEstimate(text));
         }}
@@ -221,7 +240,10 @@ function ClarifyForm({
       <Checkbox.Item
         label="Глубокая работа"
         status={deepWork ? 'checked' : 'unchecked'}
-        onPress={() => setDeepWork((value) => !value)}
+        onPress={() => {
+          byUser('deepWork');
+          setDeepWork((value) => !value);
+        }}
         color={palette.violet}
         uncheckedColor={palette.muted}
         labelStyle={styles.light}
