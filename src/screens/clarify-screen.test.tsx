@@ -9,7 +9,7 @@ import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
-import { estimateOutOfRange, parseEstimate } from './clarify-estimate';
+import { estimateNotANumber, estimateOutOfRange, parseEstimate } from './clarify-estimate';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -49,6 +49,21 @@ test.each([
   ['', false],
 ])('the estimate %p is refused before sending: %p', (text, refused) => {
   expect(estimateOutOfRange(text)).toBe(refused);
+});
+
+test.each([
+  ['abc', true],
+  ['12,5', true],
+  ['1.5', true],
+  ['30 мин', true],
+  ['', false],
+  ['  ', false],
+  ['90', false],
+  ['0x1F', false],
+  ['-5', false], // a number, refused for its range instead
+  ['99999999999999999999', false],
+])('the estimate %p is said to be sent as 30: %p', (text, said) => {
+  expect(estimateNotANumber(text)).toBe(said);
 });
 
 const suggestion = {
@@ -185,7 +200,12 @@ describe('the Clarify form', () => {
     expect(submit()).toBeDisabled();
     fireEvent.changeText(field('clarify-title'), '  Написать отчёт ');
     fireEvent.changeText(field('clarify-dod'), '  \n ');
+    fireEvent.changeText(field('clarify-minutes'), '12,5');
+    expect(screen.getByText('Не число — будет 30 мин')).toBeTruthy();
+    fireEvent.changeText(field('clarify-minutes'), '');
+    expect(screen.queryByText('Не число — будет 30 мин')).toBeNull();
     fireEvent.changeText(field('clarify-minutes'), 'abc');
+    expect(screen.getByText('Не число — будет 30 мин')).toBeTruthy();
     expect(submit()).toBeEnabled();
     fireEvent.press(submit());
     await eventually(() => expect(clarifyBodies()).toHaveLength(1));

@@ -22,7 +22,13 @@ import { ChoiceChip } from '../widgets/choice-chip';
 import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
-import { estimateOutOfRange, MAX_MINUTES, parseEstimate } from './clarify-estimate';
+import {
+  DEFAULT_MINUTES,
+  estimateNotANumber,
+  estimateOutOfRange,
+  MAX_MINUTES,
+  parseEstimate,
+} from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
@@ -235,6 +241,10 @@ function ClarifyForm({
       {estimateRefused ? (
         <HelperText type="error" visible testID="clarify-minutes-helper">
           {`Оценка — от 0 до ${MAX_MINUTES} минут`}
+        </HelperText>
+      ) : estimateNotANumber(minutesText) ? (
+        <HelperText type="info" visible testID="clarify-minutes-helper">
+          {`Не число — будет ${DEFAULT_MINUTES} мин`}
         </HelperText>
       ) : null}
       <Checkbox.Item
