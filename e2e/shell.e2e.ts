@@ -44,3 +44,26 @@ test('an unknown address shows the not-found page', async ({ page, appUrl }) => 
     .first()
     .waitFor();
 });
+
+test('a second tab says in Russian that the app is open elsewhere, and opens once the first is closed', async ({
+  page,
+  appUrl,
+  shot,
+}) => {
+  const first = await page.context().newPage();
+  await first.goto(appUrl);
+  await first.getByTestId('today-screen').waitFor();
+  await page.goto(appUrl);
+  await page.getByText('Не удалось запустить приложение', { exact: true }).waitFor();
+  await page
+    .getByText(
+      'Ошибка: Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
+      { exact: true },
+    )
+    .waitFor();
+  await shot('second-tab');
+
+  await first.close();
+  await page.getByText('Повторить', { exact: true }).click();
+  await page.getByTestId('today-screen').waitFor();
+});
