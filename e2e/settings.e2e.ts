@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { openTab } from './app';
 import { expect } from './expect';
 import { test } from './harness';
-import { startService } from './service';
+import { startSettings } from '../scripts/start-settings.mjs';
+import { API_PORT, startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
 const NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
@@ -123,4 +124,26 @@ test('without the service: the Twin and Settings tabs show their demonstration d
   await page.waitForTimeout(700);
   await shot('settings-save-offline');
   expect(await page.getByText('Профиль обновлён.', { exact: true }).count()).toBe(0);
+});
+
+test('served as `npm start` serves it and opened as localhost: the app reaches its service', async ({
+  page,
+  shot,
+}) => {
+  const { env } = startSettings({ ORN_PORT: String(API_PORT) });
+  const service = await startService(env.ORN_CORS_ORIGIN, {
+    webDir: join(__dirname, '..', 'dist', 'web'),
+  });
+  try {
+    // The build calls 127.0.0.1; the page is of the other origin, localhost.
+    await page.goto(`http://localhost:${API_PORT}/settings`);
+    await modeTab(page, 'Регистрация').click();
+    await field(page, 'Эл. почта').fill('lev@example.ru');
+    await field(page, 'Пароль').fill(PASSWORD);
+    await button(page, 'Создать аккаунт').click();
+    await page.getByText('lev@example.ru', { exact: true }).waitFor();
+    await shot('settings-localhost-signed-in');
+  } finally {
+    await service.close();
+  }
 });
