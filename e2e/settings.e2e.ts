@@ -64,7 +64,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await tapSlider(page, 0.8);
     const energy = await page.getByText(/^Уровень энергии \(\d+%\)$/).textContent();
     expect(energy === 'Уровень энергии (50%)').toBe(false);
-    // The card still shows the demonstration profile it was first given, signed out.
+    // The card shows the account's own profile, read at the registration's sign-in.
     await page.getByTestId('context-documents_finance').click();
     await page.getByText('Авто', { exact: true }).click();
     await button(page, 'Сохранить профиль').click();
@@ -87,6 +87,42 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await page.getByText('vera@example.ru', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Тип фокуса: Творческий' }).waitFor();
     await page.getByText(energy!, { exact: true }).waitFor();
+  } finally {
+    await service.close();
+  }
+});
+
+test("signing in brings the account's stored profile in place of the demonstration one", async ({
+  page,
+  shot,
+}) => {
+  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  try {
+    const token = await service.signUp('mira@example.ru', PASSWORD);
+    await service.call(token, 'PATCH', '/settings/profile', {
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['growth_recovery'],
+      trust_level: 'observe',
+    });
+    await page.goto(`${service.appUrl}/settings`);
+    // Signed out, the read falls back to the demonstration profile.
+    await page.getByRole('button', { name: 'Тип фокуса: Сбалансированный' }).waitFor();
+    await field(page, 'Эл. почта').fill('mira@example.ru');
+    await field(page, 'Пароль').fill(PASSWORD);
+    await button(page, 'Войти').click();
+    await page.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }).waitFor();
+    await page.getByText('Уровень энергии (90%)', { exact: true }).waitFor();
+    await shot('settings-stored-profile');
+    await button(page, 'Сохранить профиль').click();
+    await page.getByText('Профиль обновлён.', { exact: true }).waitFor();
+    expect(await service.call(token, 'GET', '/settings/profile')).toEqual({
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['growth_recovery'],
+      trust_level: 'observe',
+      metadata: {},
+    });
   } finally {
     await service.close();
   }
