@@ -8,7 +8,7 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
 const port = process.env.ORN_PORT || '8787';
-ensureWebBuild(`http://127.0.0.1:${port}/api`);
+await ensureWebBuild(`http://127.0.0.1:${port}/api`);
 
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
