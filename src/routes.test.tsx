@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { appRouter } from './router-provider';
 import { makeTestContainer, renderApp } from './test-support/render-app';
@@ -19,6 +19,12 @@ const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => undefined);
 };
 
+/** Opens Clarify for the one inbox entry and waits until its form has asked for suggestions. */
+const openClarify = async () => {
+  await press(await screen.findByLabelText('Уточнение: Мысль & идея'));
+  await waitFor(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+};
+
 describe('the five-tab shell', () => {
   test('a fresh start shows Today alone', async () => {
     const { container } = await makeTestContainer(server.url);
@@ -31,7 +37,7 @@ describe('the five-tab shell', () => {
   test('Clarify pushed from the Inbox stacks on the Inbox tab with the decoded parameters', async () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
-    await press(await screen.findByLabelText('Уточнение: Мысль & идея'));
+    await openClarify();
     expect(app.getPathname()).toBe('/clarify');
     expect(app.getSegments()).toContain('(inbox)');
     expect(app.getSearchParams()).toEqual({ capture_id: 'cap-1', title: 'Мысль & идея' });
@@ -40,7 +46,7 @@ describe('the five-tab shell', () => {
   test('going to /inbox from a pushed Clarify leaves the Inbox tab with the Inbox screen alone', async () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
-    await press(await screen.findByLabelText('Уточнение: Мысль & идея'));
+    await openClarify();
     await act(async () => appRouter.go('/'));
     await act(async () => appRouter.go('/inbox'));
     expect(app.getPathname()).toBe('/inbox');
