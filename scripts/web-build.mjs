@@ -12,7 +12,15 @@ export const root = join(fileURLToPath(import.meta.url), '..', '..');
 export const WEB_DIR = join(root, 'dist', 'web');
 
 /** What a build reads besides the sources under src/. */
-const inputs = ['src', 'assets', 'app.json', 'app.config.js', 'metro.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'scripts/pwa.mjs',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -46,5 +54,7 @@ export async function ensureWebBuild(apiBaseUrl, { outDir = WEB_DIR, force = fal
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
     },
   );
+  const { finishWebExport } = await import('./pwa.mjs');
+  await finishWebExport(outDir);
   writeFileSync(marker, apiBaseUrl);
 }

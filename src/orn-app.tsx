@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routerProvider } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
+import { UpdatePrompt } from './widgets/update-prompt';
 
 const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
 
@@ -17,6 +18,7 @@ export function OrnApp() {
       <PaperProvider theme={buildAstroTheme()} settings={paperSettings}>
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
+          <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
