@@ -13,8 +13,10 @@ import { API_BASE_URL } from './service';
 async function main() {
   await ensureWebBuild(API_BASE_URL, { outDir: E2E_WEB_DIR, force: Boolean(process.env.CI) });
   mkdirSync(join(__dirname, 'screenshots'), { recursive: true });
+  // `npm run test:e2e -- offline shell` runs only the suites whose names hold those words.
+  const only = process.argv.slice(2);
   const suites = readdirSync(__dirname)
-    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => f.endsWith('.e2e.ts') && (!only.length || only.some((w) => f.includes(w))))
     .sort();
   const { passed, failed } = await runSuites(suites.map((f) => join(__dirname, f)));
   console.log(`${passed} passed, ${failed} failed`);

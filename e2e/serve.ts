@@ -23,7 +23,7 @@ const types: Record<string, string> = {
 const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.ttf', '.ico']);
 
 /** Names with a content hash (index-<md5>.js, logo.<md5>.png) never change their bytes. */
-export const HASHED_NAME = /[-.][0-9a-f]{32}\.\w+$/;
+export const HASHED_NAME = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 export type StaticSite = {
   server: Server;

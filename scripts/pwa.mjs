@@ -11,7 +11,7 @@ import { generateSW } from 'workbox-build';
 export const APP_ROUTES = [/^\/(inbox|clarify|twin|settings)?(\?.*)?$/];
 
 /** Files named after their content: fetched once, never revalidated. */
-const HASHED = /[-.][0-9a-f]{32}\.\w+$/;
+const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 export async function finishWebExport(outDir) {
   if (!existsSync(join(outDir, 'manifest.json'))) {
