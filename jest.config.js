@@ -9,19 +9,26 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // The router's test renderer puts the clock on fake timers; the reference service that
+      // screen tests talk to (server/test-service.ts) runs in the same process and needs the
+      // event loop's own turns to answer and to close.
+      fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
       // As in the app's bundles (metro.config.js): the kit's icon font is the app's own glyphs.
       moduleNameMapper: {
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/widgets/vector-icon-font.tsx',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|jotai|standard-navigation|@formatjs/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|lossless-json|jotai|standard-navigation|@formatjs/.*|content-disposition))',
       ],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // A throw-away PostgreSQL server for the tests on that engine.
+      globalSetup: '<rootDir>/jest/postgres-setup.ts',
+      globalTeardown: '<rootDir>/jest/postgres-teardown.ts',
       moduleNameMapper: { '^expo-secure-store$': '<rootDir>/jest/secure-store-stub.js' },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|expo|content-disposition)/)'],
     },

@@ -1,3 +1,5 @@
+import { setDebugSink } from './src/services/debug-log';
+
 // Native modules the app touches at import time, replaced for the Node test runtime.
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
@@ -10,3 +12,7 @@ const node = (globalThis as unknown as { __node: Record<string, unknown> }).__no
 for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController', 'TextDecoder', 'TextEncoder']) {
   Object.defineProperty(globalThis, name, { value: node[name], writable: true, configurable: true });
 }
+
+// The app's debug lines stay out of the test output; a test that reads them collects them
+// itself (src/test-support/debug-lines.ts).
+setDebugSink(() => undefined);

@@ -63,3 +63,29 @@ test('signed in to the real service: capture, clarify the entry, land on the Inb
   await page.getByText('1 записей ожидают синхронизации').waitFor();
   await shot('inbox-offline-after-online');
 });
+
+test('a clarification the service never got keeps the form and says so; the estimate refuses -5', async ({
+  page,
+  appUrl,
+  shot,
+}) => {
+  await page.goto(`${appUrl}/inbox`);
+  await page.getByLabel('Уточнение: Записаться к стоматологу').click();
+  const minutes = page.getByTestId('clarify-minutes');
+  await minutes.waitFor();
+  await page.getByText('Загрузка подсказок ИИ…').waitFor({ state: 'detached' });
+  await minutes.fill('-5');
+  await page.getByText('Оценка — от 0 до 1440 минут', { exact: true }).waitFor();
+  expect(await page.getByTestId('clarify-submit').isDisabled()).toBe(true);
+  await shot('clarify-estimate-refused');
+
+  await minutes.fill('20');
+  await page.getByTestId('clarify-dod').fill('Запись подтверждена');
+  await page.getByText('Создать следующее действие', { exact: true }).click();
+  await page.getByText('Не удалось сохранить: нет связи с сервисом', { exact: true }).waitFor();
+  expect(await page.getByTestId('clarify-title').inputValue()).toBe('Записаться к стоматологу');
+  expect(await page.getByTestId('clarify-dod').inputValue()).toBe('Запись подтверждена');
+  expect(page.url()).toContain('/clarify?');
+  await page.waitForTimeout(700); // let the snack bar finish fading in
+  await shot('clarify-not-saved');
+});

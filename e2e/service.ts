@@ -7,28 +7,46 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildService } from '../server/app';
-import { configFromEnv } from '../server/config';
+import { configFromEnv } from '../server/plugins/settings';
 
 /** Fixed per checkout (the build is made for it); ORN_E2E_API_PORT moves it for a second checkout. */
 export const API_PORT = Number(process.env.ORN_E2E_API_PORT) || 8799;
 export const API_BASE_URL = `http://127.0.0.1:${API_PORT}/api`;
 
 export type RunningService = {
+  /** Where the app is opened when the service serves it too: the service's own origin. */
+  appUrl: string;
   /** Registers and signs in a user; returns the bearer token. */
   signUp(email: string, password: string): Promise<string>;
   /** A call with the token, as the app makes it. */
   call(token: string, method: string, path: string, body?: unknown): Promise<any>;
+  /** The folder of its database, for starting it again with the same data. */
+  dataDir: string;
+  /** Stops it and keeps its data. */
+  stop(): Promise<void>;
+  /** Stops it and removes its data. */
   close(): Promise<void>;
 };
 
-export async function startService(appOrigin: string): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-'));
+/**
+ * The service alone, answering the app at `appOrigin` across origins; or, with `webDir`, as
+ * `npm start` runs it: the web build and the API from one origin. With `dataDir`, it starts
+ * again on the data of an earlier run.
+ */
+export async function startService(
+  appOrigin: string,
+  {
+    webDir,
+    dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-')),
+  }: { webDir?: string; dataDir?: string } = {},
+): Promise<RunningService> {
   const service = await buildService({
     ...configFromEnv(),
     host: '127.0.0.1',
     port: API_PORT,
     dataDir,
-    webDir: join(dataDir, 'no-web'),
+    databaseUrl: '',
+    webDir: webDir ?? join(dataDir, 'no-web'),
     corsOrigin: appOrigin,
   });
   await service.app.listen({ host: '127.0.0.1', port: API_PORT });
@@ -45,11 +63,14 @@ export async function startService(appOrigin: string): Promise<RunningService> {
     return r.json();
   };
   return {
+    appUrl: `http://127.0.0.1:${API_PORT}`,
     call,
+    dataDir,
     async signUp(email, password) {
       await call('', 'POST', '/auth/register', { email, password });
       return (await call('', 'POST', '/auth/login', { email, password })).access_token;
     },
+    stop: () => service.close(),
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

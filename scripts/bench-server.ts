@@ -1,18 +1,39 @@
 /**
- * `npm run bench:server`: the service in its own process on 127.0.0.1 with a fresh data folder,
- * driven by autocannon from this one with 50 signed-in users. Prints requests per second and
- * p50/p99 latency for POST /capture and GET /inbox beside a bare route (the floor), then counts
- * the stored captures against the successful answers.
+ * `npm run bench:server`: the service on each database engine, side by side in one run. Each
+ * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
+ * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
+ * driven by autocannon from this process with 50 connections: 50 signed-in users read their
+ * inboxes of twenty entries, 50 others capture.
+ *
+ * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
+ * every figure sees the same state of a shared machine; each figure is the median of its
+ * rounds, and "% of floor" the median of each round's ratio to the same engine's bare route.
+ * Every capture carries its own Idempotency-Key (16 digits, as the app sends). At the end the
+ * stored captures are counted against the answers, and keys already used are sent again.
  */
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Client } from 'pg';
+
+import { median } from './median';
+import { startThrowawayPostgres } from './throwaway-postgres';
 
 const USERS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS || 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+const SEEDED = 20;
+const REPLAYED = 500;
+/** Keys of 16 decimal digits, as the app's "local_id". */
+const FIRST_KEY = 1_000_000_000_000_000;
+const CAPTURE = JSON.stringify({
+  raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
+  source: 'user',
+});
+const ROUTES = ['GET /healthz (floor)', `GET /api/inbox (${SEEDED} items)`, 'POST /api/capture'];
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -21,18 +42,6 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
-}
-
-async function waitUp(url: string) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
 }
 
 async function json(url: string, init: RequestInit) {
@@ -44,128 +53,251 @@ async function json(url: string, init: RequestInit) {
   return r.json();
 }
 
-type Row = {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  ok: number;
-  sent: number;
-  errors: number;
-};
+type Run = { rps: number; p50: number; p99: number; ok: number; sent: number; errors: number };
 
-function run(name: string, url: string, opts: Partial<autocannon.Options>, tokens: string[]) {
-  let next = 0;
-  return new Promise<Row>((resolve, reject) => {
-    autocannon(
-      {
-        url,
-        connections: USERS,
-        duration: DURATION,
-        setupClient: (client) => {
-          const token = tokens[next++ % tokens.length];
-          client.setHeaders({
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-          });
-        },
-        ...opts,
-      },
-      (error, result) => {
-        if (error) return reject(error);
-        resolve({
-          name,
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          ok: result['2xx'],
-          sent: result.requests.sent,
-          errors: result.non2xx + result.errors + result.timeouts,
-        });
-      },
-    );
+function run(opts: autocannon.Options): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: USERS, duration: SECONDS, ...opts }, (error, result) => {
+      if (error) return reject(error);
+      resolve({
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        ok: result['2xx'],
+        sent: result.requests.sent,
+        errors: result.non2xx + result.errors + result.timeouts,
+      });
+    });
   });
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        ORN_PORT: String(port),
-        ORN_DATA_DIR: dataDir,
-        ORN_AUTH_RATE_LIMIT: '10000',
-        ORN_WEB_DIR: join(dataDir, 'no-web'),
+/** One engine's service, its signed-in users, and what was measured on it. */
+class Engine {
+  readonly runs: Run[][] = ROUTES.map(() => []);
+  private child?: ChildProcess;
+  private base = '';
+  private readers: string[] = [];
+  private writers: string[] = [];
+  /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
+  private made = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly env: Record<string, string>,
+  ) {}
+
+  async start() {
+    const port = await freePort();
+    this.base = `http://127.0.0.1:${port}`;
+    this.child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          ORN_PORT: String(port),
+          ORN_AUTH_RATE_LIMIT: '10000',
+          ORN_WEB_DIR: join(tmpdir(), 'orn-bench-no-web'),
+          ...this.env,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  try {
-    await waitUp(base);
-    const tokens: string[] = [];
-    for (let i = 0; i < USERS; i++) {
-      const body = JSON.stringify({ email: `user${i}@bench.test`, password: 'bench-password' });
-      await json(`${base}/api/auth/register`, { method: 'POST', body });
-      tokens.push((await json(`${base}/api/auth/login`, { method: 'POST', body })).access_token);
+    );
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${this.base}/healthz`)).ok) break;
+      } catch {
+        if (i === 200) throw new Error(`the service on ${this.name} did not start`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    const capture = JSON.stringify({
-      raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
-      source: 'user',
-    });
-    // Twenty entries in each inbox, as a user's list looks on an ordinary day.
-    const seeded = 20;
-    for (const token of tokens) {
-      for (let i = 0; i < seeded; i++) {
-        await json(`${base}/api/capture`, {
+    // Readers keep twenty entries each, as a user's list looks on an ordinary day; writers
+    // capture, so that the readers' lists stay that long.
+    const signUp = async (email: string) => {
+      const body = JSON.stringify({ email, password: 'bench-password' });
+      await json(`${this.base}/api/auth/register`, { method: 'POST', body });
+      return (await json(`${this.base}/api/auth/login`, { method: 'POST', body })).access_token;
+    };
+    const users = (kind: string) =>
+      Promise.all(Array.from({ length: USERS }, (_, i) => signUp(`${kind}${i}@bench.test`)));
+    this.readers = await users('reader');
+    this.writers = await users('writer');
+    for (const token of this.readers) {
+      for (let i = 0; i < SEEDED; i++) {
+        await json(`${this.base}/api/capture`, {
           method: 'POST',
-          body: capture,
+          body: CAPTURE,
           headers: { Authorization: `Bearer ${token}` },
         });
       }
     }
-    const rows = [
-      await run('GET /healthz (floor)', `${base}/healthz`, {}, tokens),
-      await run(`GET /api/inbox (${seeded} items)`, `${base}/api/inbox`, {}, tokens),
-      await run(
-        'POST /api/capture',
-        `${base}/api/capture`,
-        { method: 'POST', body: capture },
-        tokens,
-      ),
-    ];
-    let stored = -USERS * seeded;
-    for (const token of tokens) {
-      const inbox = await json(`${base}/api/inbox`, {
+  }
+
+  async round() {
+    let client = 0;
+    const signedIn = {
+      setupClient: (c: autocannon.Client) =>
+        c.setHeaders({ Authorization: `Bearer ${this.readers[client++ % USERS]}` }),
+    };
+    this.runs[0].push(await run({ url: `${this.base}/healthz` }));
+    this.runs[1].push(await run({ url: `${this.base}/api/inbox`, ...signedIn }));
+    this.runs[2].push(
+      await run({
+        url: this.base,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/capture',
+            body: CAPTURE,
+            setupRequest: (request) => {
+              const n = this.made++;
+              return {
+                ...request,
+                headers: {
+                  ...request.headers,
+                  'Content-Type': 'application/json',
+                  Authorization: `Bearer ${this.writers[n % USERS]}`,
+                  'Idempotency-Key': String(FIRST_KEY + n),
+                },
+              };
+            },
+          },
+        ],
+      }),
+    );
+  }
+
+  /** The writers' inbox lengths, summed. */
+  private async stored(): Promise<number> {
+    let stored = 0;
+    for (const token of this.writers) {
+      const inbox = await json(`${this.base}/api/inbox`, {
         method: 'GET',
         headers: { Authorization: `Bearer ${token}` },
       });
       stored += inbox.items.length;
     }
-    const floor = rows[0].rps;
-    console.log(`${USERS} users, ${DURATION} s per run, loopback\n`);
-    console.log('route                     req/s  % of floor   p50 ms   p99 ms      2xx  errors');
-    for (const r of rows) {
-      console.log(
-        `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)}  ${((100 * r.rps) / floor).toFixed(0).padStart(8)} %  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(r.ok).padStart(7)}  ${String(r.errors).padStart(6)}`,
-      );
+    return stored;
+  }
+
+  /** Stored against answered, then keys already used sent again with another text. */
+  async check(): Promise<string> {
+    // Requests still in flight when a run ended finish meanwhile: count once the count holds.
+    let stored = NaN;
+    for (let count = await this.stored(); count !== stored;) {
+      stored = count;
+      await new Promise((r) => setTimeout(r, 500));
+      count = await this.stored();
     }
-    // A request still in flight when a run ends is stored but not counted as answered.
-    const { ok: answered, sent } = rows[2];
-    const exact = stored >= answered && stored <= sent;
-    console.log(
-      `\ncaptures sent: ${sent}, answered 201: ${answered}, stored: ${stored} → ${exact ? 'each stored exactly once' : 'MISMATCH: lost or doubled captures'}`,
+    const answered = this.runs[2].reduce((sum, r) => sum + r.ok, 0);
+    const sent = this.runs[2].reduce((sum, r) => sum + r.sent, 0);
+    // The last requests of a run may have been made but not sent: their keys are left out.
+    const usable = Math.max(0, this.made - 2 * USERS * ROUNDS);
+    const replayed = Math.min(REPLAYED, usable);
+    let asFirst = 0;
+    for (let i = 0; i < replayed; i++) {
+      const n = Math.floor((i * usable) / replayed);
+      const r = await fetch(`${this.base}/api/capture`, {
+        method: 'POST',
+        body: JSON.stringify({ raw_text: 'повтор', source: 'user' }),
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${this.writers[n % USERS]}`,
+          'Idempotency-Key': String(FIRST_KEY + n),
+        },
+      });
+      if (r.status === 201 && (await r.json()).raw_text !== 'повтор') asFirst++;
+    }
+    const after = await this.stored();
+    // A request still in flight when a run ended is stored but not counted as answered.
+    const once = stored >= answered && stored <= sent && asFirst === replayed && after === stored;
+    return (
+      `${this.name}: captures sent ${sent}, answered 201 ${answered}, stored ${stored}; ` +
+      `${asFirst} of ${replayed} keys sent again answered their first entry, stored ` +
+      `afterwards ${after} → ${once ? 'each stored exactly once' : 'MISMATCH: lost or doubled captures'}`
     );
-    console.log('goal: captures ≥ 40 % of the floor, p99 < 20 ms');
+  }
+
+  async stop() {
+    if (!this.child || this.child.exitCode !== null) return;
+    const exited = new Promise((r) => this.child!.once('exit', r));
+    this.child.kill('SIGINT');
+    await exited;
+  }
+}
+
+const pad = (value: string | number, width: number) => String(value).padStart(width);
+
+function table(engines: Engine[]): string[] {
+  const cell = (e: Engine, route: number) => {
+    const runs = e.runs[route];
+    const share = median(runs.map((r, i) => r.rps / e.runs[0][i].rps));
+    return [
+      pad(median(runs.map((r) => r.rps)).toFixed(0), 6),
+      pad(`${(100 * share).toFixed(0)} %`, 7),
+      pad(median(runs.map((r) => r.p50)), 5),
+      pad(median(runs.map((r) => r.p99)), 5),
+      pad(
+        runs.reduce((sum, r) => sum + r.errors, 0),
+        6,
+      ),
+    ].join('  ');
+  };
+  const width = 36;
+  const lines = [
+    ''.padEnd(26) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
+    'route'.padEnd(26) +
+      engines.map(() => '  ' + ' req/s  %floor    p50    p99  errors'.padEnd(width)).join(''),
+  ];
+  ROUTES.forEach((route, i) => {
+    lines.push(route.padEnd(26) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
+  });
+  return lines;
+}
+
+function goals(engines: Engine[]): string[] {
+  return engines.map((e) => {
+    const share = median(e.runs[2].map((r, i) => r.rps / e.runs[0][i].rps));
+    const p99 = median(e.runs[2].map((r) => r.p99));
+    const met = share >= 0.4 && p99 < 20;
+    return `${e.name}: captures at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
+  });
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
+  const postgres = await startThrowawayPostgres({ durable: true });
+  const engines: Engine[] = [];
+  try {
+    const admin = new Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE orn_bench');
+    await admin.end();
+    const databaseUrl = new URL(postgres.url);
+    databaseUrl.pathname = '/orn_bench';
+    engines.push(
+      new Engine('SQLite', { ORN_DATA_DIR: dataDir, ORN_DATABASE_URL: '' }),
+      new Engine('PostgreSQL', { ORN_DATABASE_URL: databaseUrl.toString() }),
+    );
+    for (const engine of engines) await engine.start();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const engine of engines) await engine.round();
+    }
+    const checks: string[] = [];
+    for (const engine of engines) checks.push(await engine.check());
+    console.log(
+      `\n${USERS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per route, loopback; medians\n`,
+    );
+    console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
+    console.log('goal for each engine: captures ≥ 40 % of the floor, p99 < 20 ms');
   } finally {
-    child.kill('SIGINT');
-    await new Promise((r) => child.on('exit', r));
+    for (const engine of engines) await engine.stop();
+    await postgres.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -34,6 +34,7 @@ const names: Record<string, string> = {
   refresh: 'mdiRefresh',
   logout: 'mdiLogout',
   'auto-fix': 'mdiAutoFix',
+  'lightning-bolt': 'mdiLightningBolt',
 };
 
 const table = mdi as unknown as Record<string, string>;

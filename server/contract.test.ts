@@ -6,69 +6,87 @@ import { ApiClient } from '../src/services/api-client';
 import { ApiException } from '../src/services/api-exception';
 import { AuthService } from '../src/services/auth-service';
 import { setDebugSink } from '../src/services/debug-log';
-import { startTestService, type RunningService } from './test-service';
+import {
+  callApi,
+  ENGINES,
+  onEngine,
+  signUp,
+  startTestService,
+  startTwoInstances,
+  type Deployment,
+  type Engine,
+} from './test-service';
 
-let service: RunningService;
 const lines: string[] = [];
+beforeAll(() => setDebugSink((line) => lines.push(line)));
 
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.apiBaseUrl = `${service.url}/api`;
-  setDebugSink((line) => lines.push(line));
-});
-afterAll(() => service.close());
+type Target = { url: string; close(): Promise<void> };
+const targets: [string, () => Promise<Target>][] = [
+  ['SQLite', async () => startTestService()],
+  ['PostgreSQL', async () => startTestService(await onEngine('postgres'))],
+  ['two instances on one PostgreSQL database', () => startTwoInstances()],
+];
 
 function newClient() {
   const auth = new AuthService(new MemorySecureStore());
   return { auth, client: new ApiClient({ authService: auth }) };
 }
 
-test('accounts, inbox, capture, suggestion, clarify and profile through the app client', async () => {
-  const { auth, client } = newClient();
-  const user = await client.register('  Olga@Example.RU ', 'длинный пароль');
-  expect(user.email).toBe('olga@example.ru');
-  const token = await client.login('olga@example.ru', 'длинный пароль');
-  await auth.saveToken(token.accessToken);
-  expect(token.accessToken.length).toBeGreaterThanOrEqual(43);
-  expect((await client.me()).id).toBe(user.id);
-
-  expect(await client.getInbox()).toEqual([]);
-  const first = await client.capture('позвонить стоматологу');
-  const second = await client.capture('написать код для отчёта');
-  expect((await client.getInbox()).map((i) => [i.captureId, i.rawText, i.source])).toEqual([
-    [first.captureId, 'позвонить стоматологу', 'user'],
-    [second.captureId, 'написать код для отчёта', 'user'],
-  ]);
-
-  const suggestion = await client.suggestClarify(second.captureId);
-  expect(suggestion).toMatchObject({
-    suggestedTitle: 'Написать код для отчёта',
-    suggestedContext: 'communications',
-    llmEnhanced: false,
+describe.each(targets)('on %s', (_, start) => {
+  let target: Target;
+  beforeAll(async () => {
+    target = await start();
+    AppConfig.apiBaseUrl = `${target.url}/api`;
   });
-  const done = await client.clarify(
-    new ClarifyRequest(second.captureId, 'Написать код', 'focus_dev', 'Тесты зелёные', 90, true),
-  );
-  expect(done.state).toBe('next');
-  expect(done.message).toBe('Следующее действие создано');
-  expect((await client.getInbox()).map((i) => i.captureId)).toEqual([first.captureId]);
+  afterAll(() => target.close());
 
-  expect(await client.getProfile()).toMatchObject({
-    focusAffinity: 'balanced',
-    energyLevel: 0.5,
-    preferredContexts: [],
-    trustLevel: 'suggest',
+  test('accounts, inbox, capture, suggestion, clarify and profile through the app client', async () => {
+    const { auth, client } = newClient();
+    const user = await client.register('  Olga@Example.RU ', 'длинный пароль');
+    expect(user.email).toBe('olga@example.ru');
+    const token = await client.login('olga@example.ru', 'длинный пароль');
+    await auth.saveToken(token.accessToken);
+    expect(token.accessToken.length).toBeGreaterThanOrEqual(43);
+    expect((await client.me()).id).toBe(user.id);
+
+    expect(await client.getInbox()).toEqual([]);
+    const first = await client.capture('позвонить стоматологу');
+    const second = await client.capture('написать код для отчёта');
+    expect((await client.getInbox()).map((i) => [i.captureId, i.rawText, i.source])).toEqual([
+      [first.captureId, 'позвонить стоматологу', 'user'],
+      [second.captureId, 'написать код для отчёта', 'user'],
+    ]);
+
+    const suggestion = await client.suggestClarify(second.captureId);
+    expect(suggestion).toMatchObject({
+      suggestedTitle: 'Написать код для отчёта',
+      suggestedContext: 'communications',
+      llmEnhanced: false,
+    });
+    const done = await client.clarify(
+      new ClarifyRequest(second.captureId, 'Написать код', 'focus_dev', 'Тесты зелёные', 90, true),
+    );
+    expect(done.state).toBe('next');
+    expect(done.message).toBe('Следующее действие создано');
+    expect((await client.getInbox()).map((i) => i.captureId)).toEqual([first.captureId]);
+
+    expect(await client.getProfile()).toMatchObject({
+      focusAffinity: 'balanced',
+      energyLevel: 0.5,
+      preferredContexts: [],
+      trustLevel: 'suggest',
+    });
+    const stored = await client.updateProfile('deep', ['focus_dev'], 'auto', 0.8);
+    expect(stored).toMatchObject({ focusAffinity: 'deep', energyLevel: 0.8, trustLevel: 'auto' });
+    expect((await client.getProfile()).preferredContexts).toEqual(['focus_dev']);
+
+    expect(lines.filter((l) => !l.includes('/astrology') && !l.includes('/agents'))).toEqual([]);
+    await expect(client.suggestClarify('нет-такой')).rejects.toBeInstanceOf(ApiException);
   });
-  const stored = await client.updateProfile('deep', ['focus_dev'], 'auto', 0.8);
-  expect(stored).toMatchObject({ focusAffinity: 'deep', energyLevel: 0.8, trustLevel: 'auto' });
-  expect((await client.getProfile()).preferredContexts).toEqual(['focus_dev']);
-
-  expect(lines.filter((l) => !l.includes('/astrology') && !l.includes('/agents'))).toEqual([]);
-  await expect(client.suggestClarify('нет-такой')).rejects.toBeInstanceOf(ApiException);
 });
 
-test('users, inbox and profile survive a restart on the same data folder', async () => {
-  const first = await startTestService();
+test.each(ENGINES)('on %s, users, inbox and profile survive a restart', async (engine: Engine) => {
+  const first = await startTestService(await onEngine(engine));
   const { auth, client } = newClient();
   AppConfig.apiBaseUrl = `${first.url}/api`;
   await client.register('keep@example.ru', 'пароль-пароль');
@@ -77,13 +95,58 @@ test('users, inbox and profile survive a restart on the same data folder', async
   await client.updateProfile('creative', [], 'observe', 0.3);
   await first.close();
 
-  const again = await startTestService({ dataDir: first.config.dataDir });
+  const { dataDir, databaseUrl } = first.config;
+  const again = await startTestService({ dataDir, databaseUrl });
   try {
     AppConfig.apiBaseUrl = `${again.url}/api`;
     expect((await client.getInbox()).map((i) => i.rawText)).toEqual(['не потерять']);
     expect((await client.getProfile()).focusAffinity).toBe('creative');
   } finally {
     await again.close();
-    AppConfig.apiBaseUrl = `${service.url}/api`;
   }
+});
+
+describe('two instances on one PostgreSQL database', () => {
+  let pair: Deployment;
+  beforeAll(async () => {
+    pair = await startTwoInstances();
+  });
+  afterAll(() => pair.close());
+
+  test("one's token is the other's, and captures through both at once are each stored once", async () => {
+    const [a, b] = pair.instances;
+    const token = await signUp(a, 'pair@example.ru');
+    expect((await callApi(b, 'GET', '/auth/me', { token })).json.email).toBe('pair@example.ru');
+
+    // Each key goes to both instances at the same time, as a retry after a lost answer may.
+    const keyed = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        callApi(i % 2 ? b : a, 'POST', '/capture', {
+          token,
+          body: JSON.stringify({ raw_text: `мысль ${Math.floor(i / 2)}` }),
+          headers: { 'Idempotency-Key': `key-${Math.floor(i / 2)}` },
+        }),
+      ),
+    );
+    const plain = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        callApi(i % 2 ? b : a, 'POST', '/capture', {
+          token,
+          body: JSON.stringify({ raw_text: `без ключа ${i}` }),
+        }),
+      ),
+    );
+    expect(new Set([...keyed, ...plain].map((r) => r.status))).toEqual(new Set([201]));
+    for (let k = 0; k < 20; k++) expect(keyed[2 * k + 1]).toEqual(keyed[2 * k]);
+
+    const inboxes = await Promise.all([a, b].map((s) => callApi(s, 'GET', '/inbox', { token })));
+    expect(inboxes[1].json).toEqual(inboxes[0].json);
+    const texts: string[] = inboxes[0].json.items.map((i: { raw_text: string }) => i.raw_text);
+    expect(texts.sort()).toEqual(
+      [
+        ...Array.from({ length: 20 }, (_, k) => `мысль ${k}`),
+        ...Array.from({ length: 20 }, (_, i) => `без ключа ${i}`),
+      ].sort(),
+    );
+  });
 });

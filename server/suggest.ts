@@ -1,15 +1,14 @@
 /** The rule-based clarify suggestion: honest about being rules, in Russian. */
+import { CONTEXT_KEYS, type ContextKey } from '../src/models/vocabulary';
 
-const contextStems: readonly [context: string, stems: readonly string[]][] = [
-  ['communications', ['звон', 'позвон', 'напис', 'письм', 'ответ', 'созвон', 'сообщ', 'встреч']],
-  [
-    'documents_finance',
-    ['оплат', 'счёт', 'счет', 'налог', 'договор', 'документ', 'квитанц', 'банк'],
-  ],
-  ['focus_dev', ['код', 'разработ', 'стать', 'програм', 'отчёт', 'отчет', 'исследов', 'дизайн']],
-  ['errands', ['купить', 'куплю', 'покуп', 'забрать', 'забери', 'отвез', 'отнест', 'магазин']],
-  ['growth_recovery', ['врач', 'спорт', 'стоматолог', 'отдых', 'трениров', 'бег', 'сон', 'йог']],
-];
+/** Word stems that point to each context; the first context (in vocabulary order) that matches wins. */
+const contextStems: Readonly<Record<ContextKey, readonly string[]>> = {
+  communications: ['звон', 'позвон', 'напис', 'письм', 'ответ', 'созвон', 'сообщ', 'встреч'],
+  documents_finance: ['оплат', 'счёт', 'счет', 'налог', 'договор', 'документ', 'квитанц', 'банк'],
+  focus_dev: ['код', 'разработ', 'стать', 'програм', 'отчёт', 'отчет', 'исследов', 'дизайн'],
+  errands: ['купить', 'куплю', 'покуп', 'забрать', 'забери', 'отвез', 'отнест', 'магазин'],
+  growth_recovery: ['врач', 'спорт', 'стоматолог', 'отдых', 'трениров', 'бег', 'сон', 'йог'],
+};
 
 const actionStems = [
   'позвон',
@@ -47,12 +46,13 @@ function words(text: string): string[] {
     .filter(Boolean);
 }
 
-export function guessContext(text: string): string {
+/** The context the text's words point to, or "" when none does. */
+export function guessContext(text: string): ContextKey | '' {
   const ws = words(text);
-  for (const [context, stems] of contextStems) {
-    if (ws.some((w) => stems.some((s) => w.startsWith(s)))) return context;
-  }
-  return '';
+  const found = CONTEXT_KEYS.find((context) =>
+    ws.some((w) => contextStems[context].some((s) => w.startsWith(s))),
+  );
+  return found ?? '';
 }
 
 function cleanTitle(text: string): string {
@@ -66,7 +66,7 @@ function cleanTitle(text: string): string {
 export type Suggestion = {
   original: string;
   suggested_title: string;
-  suggested_context: string;
+  suggested_context: ContextKey | '';
   suggested_state: string;
   suggested_dod: string;
   validation_issues: string[];

@@ -6,11 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routerProvider } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
+import { QueueSync } from './widgets/queue-sync';
 import { UpdatePrompt } from './widgets/update-prompt';
 
 const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
 
-/** The root of the interface: the one dark theme for every brightness, and the five-tab router. */
+/**
+ * The root of the interface: the one dark theme for every brightness, the five-tab router, and
+ * the sync of the captures waiting on the device, which starts once the first screen is shown.
+ */
 export function OrnApp() {
   useAtomValue(routerProvider);
   return (
@@ -18,6 +22,7 @@ export function OrnApp() {
       <PaperProvider theme={buildAstroTheme()} settings={paperSettings}>
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
+          <QueueSync />
           <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>

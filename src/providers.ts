@@ -1,4 +1,7 @@
 /** Every provider of the run, in the service container. */
+import { atom } from 'jotai';
+
+import type { NextActionFilter } from './models/next-action';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
@@ -20,11 +23,24 @@ export const offlineInboxProvider = provider((get) => {
   return service;
 });
 
-export const authStateProvider = provider(
-  (get) => new AuthNotifier(get(apiClientProvider), get(authServiceProvider)),
-);
+/** A sign-in or registration that succeeds sends the captures waiting on the device. */
+export const authStateProvider = provider((get) => {
+  const inbox = get(offlineInboxProvider);
+  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => inbox.sync());
+});
 
 export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());
+
+/**
+ * The context and the deep-work switch of the next actions page: kept for the run, so that the
+ * page opens again as it was left. Changing it reloads `nextActionsProvider`.
+ */
+export const nextActionsFilterProvider = atom<Pick<NextActionFilter, 'context' | 'deepWork'>>({});
+
+/** The open next actions that match the page's filter, newest first; errors are not replaced. */
+export const nextActionsProvider = asyncProvider((get) =>
+  get(apiClientProvider).getTasks({ state: 'next', ...get(nextActionsFilterProvider) }),
+);
 
 export const todayProvider = asyncProvider((get) => get(apiClientProvider).getToday());
 

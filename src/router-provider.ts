@@ -1,7 +1,8 @@
-import { router } from 'expo-router';
+import { router, useNavigation, useRoute } from 'expo-router';
 import { store } from 'expo-router/build/global-state/store';
-import { CommonActions } from 'expo-router/build/react-navigation/native';
+import { CommonActions, StackActions } from 'expo-router/build/react-navigation/native';
 import { atom } from 'jotai';
+import { useCallback } from 'react';
 
 /** The branch and its one screen for each tab path. */
 const branches: Record<string, { group: string; screen: string }> = {
@@ -62,3 +63,35 @@ export const appRouter: AppRouter = {
  * root mounts; this provider hands out its operations as a value.
  */
 export const routerProvider = atom<AppRouter>(() => appRouter);
+
+/**
+ * Takes the calling page off its tab's stack, so that the tab does not show it again (a tab's
+ * first page cannot go: it loses its parameters instead), then runs `next` once the navigation
+ * has taken that in, so the two changes never overwrite each other.
+ */
+export function useLeavePage(): (next: () => void) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return useCallback(
+    (next) => {
+      const stack = navigation.getState();
+      const pushed = stack !== undefined && stack.routes.findIndex((r) => r.key === route.key) > 0;
+      const params = Object.keys(route.params ?? {});
+      const container = store.navigationRef?.current;
+      if (!container || (!pushed && params.length === 0)) {
+        next();
+        return;
+      }
+      const stop = container.addListener('state', () => {
+        stop();
+        next();
+      });
+      if (pushed) {
+        navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+      } else {
+        navigation.setParams(Object.fromEntries(params.map((k) => [k, undefined])) as never);
+      }
+    },
+    [navigation, route],
+  );
+}

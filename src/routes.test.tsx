@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { appRouter } from './router-provider';
+import { eventually } from './test-support/eventually';
 import { makeTestContainer, renderApp } from './test-support/render-app';
 import { StubServer } from './test-support/stub-server';
 
@@ -19,11 +20,11 @@ const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => undefined);
 };
 
-/** Opens Clarify for the one inbox entry and waits until its form has asked for suggestions. */
-const openClarify = async () => {
+/** Opens Clarify for the entry from the Inbox and lets its suggestion request finish. */
+async function clarifyFromInbox() {
   await press(await screen.findByLabelText('Уточнение: Мысль & идея'));
-  await waitFor(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
-};
+  await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+}
 
 describe('the five-tab shell', () => {
   test('a fresh start shows Today alone', async () => {
@@ -37,7 +38,7 @@ describe('the five-tab shell', () => {
   test('Clarify pushed from the Inbox stacks on the Inbox tab with the decoded parameters', async () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
-    await openClarify();
+    await clarifyFromInbox();
     expect(app.getPathname()).toBe('/clarify');
     expect(app.getSegments()).toContain('(inbox)');
     expect(app.getSearchParams()).toEqual({ capture_id: 'cap-1', title: 'Мысль & идея' });
@@ -46,7 +47,7 @@ describe('the five-tab shell', () => {
   test('going to /inbox from a pushed Clarify leaves the Inbox tab with the Inbox screen alone', async () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
-    await openClarify();
+    await clarifyFromInbox();
     await act(async () => appRouter.go('/'));
     await act(async () => appRouter.go('/inbox'));
     expect(app.getPathname()).toBe('/inbox');

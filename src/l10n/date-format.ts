@@ -18,3 +18,10 @@ export function longDate(date: Date): string {
 export function keepYearMark(text: string): string {
   return text.replace(/(\d) (г\.)/gu, '$1\u00a0$2');
 }
+
+/** Skeletons "yMMMd" and "jm" in Russian, joined by a space: 17 дек. 2026 г. 13:15. */
+export function shortDateTime(date: Date): string {
+  const day = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short', year: 'numeric' });
+  const time = new Intl.DateTimeFormat('ru', { hour: 'numeric', minute: 'numeric' });
+  return `${day.format(date)} ${time.format(date)}`;
+}

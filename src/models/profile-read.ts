@@ -39,10 +39,18 @@ export class ProfileRead {
   }
 }
 
+/** The mark of a profile that stands in for the service's: the demonstration profile and its copies. */
+const OFFLINE_FALLBACK = 'offline-fallback';
+
 export const demoProfile = new ProfileRead(
   'balanced',
   0.5,
   Object.freeze(['focus_dev', 'errands']),
   'suggest',
-  Object.freeze({ mode: 'offline-fallback' }),
+  Object.freeze({ mode: OFFLINE_FALLBACK }),
 );
+
+/** Whether a profile came from the fallback rather than the service (an update that did not arrive). */
+export function isOfflineFallback(profile: ProfileRead): boolean {
+  return profile.metadata.mode === OFFLINE_FALLBACK;
+}

@@ -13,6 +13,10 @@ export const CONTEXT_KEYS = [
 ] as const;
 export type ContextKey = (typeof CONTEXT_KEYS)[number];
 
+/** States of a next action: open, or finished (and back to open when the user undoes it). */
+export const TASK_STATES = ['next', 'done'] as const;
+export type TaskState = (typeof TASK_STATES)[number];
+
 /** Kinds of focus a user works in, in the order the Settings screen offers them. */
 export const FOCUS_AFFINITIES = ['balanced', 'deep', 'social', 'creative', 'admin'] as const;
 export type FocusAffinity = (typeof FOCUS_AFFINITIES)[number];

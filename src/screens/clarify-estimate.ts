@@ -1,22 +1,30 @@
 /** The Clarify screen's estimate text read as whole minutes. */
 const DEFAULT_MINUTES = 30;
+/** The estimates the service accepts: up to one day. */
+export const MAX_MINUTES = 1440;
 const DECIMAL = /^[+-]?\d+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
+/** The number the text writes, or undefined when it is not a whole number. */
+function writtenNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (DECIMAL.test(t)) return Number(t);
+  const hex = HEX.exec(t);
+  return hex ? (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16) : undefined;
+}
+
 /**
  * Surrounding white space ignored, an optional sign, then decimal digits or 0x and
- * hexadecimal digits; anything else (empty text included) is 30. No range is enforced,
- * except that a number too large to be sent exactly also counts as not a number.
+ * hexadecimal digits; anything else (empty text included) is 30, and so is a number too
+ * large to be sent exactly.
  */
 export function parseEstimate(text: string): number {
-  const t = text.trim();
-  let value: number;
-  if (DECIMAL.test(t)) {
-    value = Number(t);
-  } else {
-    const hex = HEX.exec(t);
-    if (!hex) return DEFAULT_MINUTES;
-    value = (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16);
-  }
-  return Number.isSafeInteger(value) ? value + 0 : DEFAULT_MINUTES;
+  const value = writtenNumber(text);
+  return value !== undefined && Number.isSafeInteger(value) ? value + 0 : DEFAULT_MINUTES;
+}
+
+/** Whether the text writes a number the service refuses as an estimate: below 0 or above a day. */
+export function estimateOutOfRange(text: string): boolean {
+  const value = writtenNumber(text);
+  return value !== undefined && (value < 0 || value > MAX_MINUTES);
 }

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { apiClientProvider } from '../providers';
+import { CONTEXT_KEYS } from '../models/vocabulary';
+import { authServiceProvider, inboxProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
+import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
-import { parseEstimate } from './clarify-estimate';
+import { estimateOutOfRange, parseEstimate } from './clarify-estimate';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -28,8 +30,23 @@ test.each([
   ['0x', 30],
   ['١٢', 30],
   ['99999999999999999999', 30],
-])('the estimate %p is sent as %p', (text, minutes) => {
+])('the estimate %p reads as %p', (text, minutes) => {
   expect(parseEstimate(text)).toBe(minutes);
+});
+
+test.each([
+  ['-5', true],
+  ['-1', true],
+  ['1441', true],
+  ['0x5A1', true],
+  ['99999999999999999999', true],
+  ['0', false],
+  ['-0', false],
+  ['1440', false],
+  ['abc', false],
+  ['', false],
+])('the estimate %p is refused before sending: %p', (text, refused) => {
+  expect(estimateOutOfRange(text)).toBe(refused);
 });
 
 const suggestion = {
@@ -54,10 +71,18 @@ async function openForm(id = 'cap-1', title = 'Мысль') {
   return { ...made, app };
 }
 
+/** The form was sent: the app is on the Inbox tab and its list has loaded again. */
+async function landedOnInbox({ app, container }: Awaited<ReturnType<typeof openForm>>) {
+  await eventually(() => expect(app.getPathname()).toBe('/inbox'));
+  await eventually(() =>
+    expect(container.get(inboxProvider)).toMatchObject({ state: 'data', reloading: false }),
+  );
+}
+
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  ['communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery'].filter(
+  CONTEXT_KEYS.filter(
     (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
   );
 
@@ -85,7 +110,7 @@ describe('the Clarify form', () => {
       return { body: suggestion };
     });
     server.on('POST /clarify', accepted);
-    await openForm();
+    const form = await openForm();
     fireEvent.changeText(field('clarify-title'), 'моё');
     fireEvent.changeText(field('clarify-minutes'), '20');
     held.open();
@@ -104,6 +129,7 @@ describe('the Clarify form', () => {
       estimated_minutes: 45,
       deep_work: true,
     });
+    await landedOnInbox(form);
   });
 
   test('a suggested context outside the chips is sent with no chip selected', async () => {
@@ -111,17 +137,18 @@ describe('the Clarify form', () => {
       body: { ...suggestion, suggested_context: 'space' },
     });
     server.on('POST /clarify', accepted);
-    await openForm();
+    const form = await openForm();
     await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
     expect(selectedChips()).toEqual([]);
     fireEvent.press(submit());
     await eventually(() => expect(clarifyBodies()[0]?.context).toBe('space'));
+    await landedOnInbox(form);
   });
 
   test('the request: trimmed title, no context, no blank definition, the typed estimate', async () => {
     server.on('GET /inbox/cap-1/suggest', { status: 404 });
     server.on('POST /clarify', accepted);
-    await openForm();
+    const form = await openForm();
     await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
     fireEvent.changeText(field('clarify-title'), '   ');
     expect(submit()).toBeDisabled();
@@ -137,6 +164,7 @@ describe('the Clarify form', () => {
       estimated_minutes: 30,
       deep_work: false,
     });
+    await landedOnInbox(form);
   });
 
   test('chips and the checkbox set what is sent; a second press while sending does nothing', async () => {
@@ -151,7 +179,8 @@ describe('the Clarify form', () => {
       inboxLoads += 1;
       return { body: { items: [] } };
     });
-    const { app } = await openForm();
+    const form = await openForm();
+    const { app } = form;
     await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
     fireEvent.press(screen.getByText('🚗 Поручения'));
     fireEvent.press(screen.getByText('💻 Фокус/разработка'));
@@ -178,18 +207,112 @@ describe('the Clarify form', () => {
     ]);
     await eventually(() => expect(inboxLoads).toBeGreaterThan(loadsBefore));
     await eventually(() => screen.getByText('Входящие пусты — отличная работа.'));
+    await landedOnInbox(form);
   });
 
-  test('an error that reaches the form is shown and the values stay', async () => {
+  test.each(['-5', '1441'])('an estimate of %p shows why and is not sent', async (text) => {
     server.on('GET /inbox/cap-1/suggest', { status: 404 });
-    const { container, app } = await openForm();
-    container.get(apiClientProvider).clarify = () => Promise.reject(new Error('нет связи'));
+    server.on('POST /clarify', accepted);
+    await openForm();
     await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+    fireEvent.changeText(field('clarify-minutes'), text);
+    expect(screen.getByText('Оценка — от 0 до 1440 минут')).toBeTruthy();
+    expect(submit()).toBeDisabled();
     fireEvent.press(submit());
-    await eventually(() => screen.getByText('Ошибка уточнения: нет связи'));
-    expect(field('clarify-title').props.value).toBe('Мысль');
-    expect(app.getPathname()).toBe('/clarify');
+    fireEvent.changeText(field('clarify-minutes'), '1440');
+    expect(screen.queryByText('Оценка — от 0 до 1440 минут')).toBeNull();
+    expect(clarifyBodies()).toEqual([]);
     expect(submit()).toBeEnabled();
+  });
+
+  test('a refusal keeps the form and shows the service’s own explanation', async () => {
+    server.on('GET /inbox/cap-1/suggest', { status: 404 });
+    server.on('POST /clarify', { status: 400, body: { detail: 'Название слишком длинное' } });
+    const { app } = await openForm();
+    await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+    fireEvent.changeText(field('clarify-dod'), 'Готово');
+    fireEvent.press(submit());
+    await found(() => screen.getByText('Не удалось сохранить: Название слишком длинное'));
+    expect(field('clarify-title').props.value).toBe('Мысль');
+    expect(field('clarify-dod').props.value).toBe('Готово');
+    expect(app.getPathname()).toBe('/clarify');
+    await eventually(() => expect(submit()).toBeEnabled());
+  });
+});
+
+describe('the Clarify form against the reference service', () => {
+  let reference: ReferenceService;
+  let users = 0;
+  beforeAll(async () => {
+    reference = await startReferenceService();
+  });
+  afterAll(() => reference.close());
+
+  /** A user with one capture in the service's inbox, and the app, signed in as them or not. */
+  async function userWithCapture(signedIn: boolean) {
+    const token = await reference.signUp(`clarify${++users}@example.ru`);
+    const { json } = await reference.call(token, 'POST', '/capture', {
+      raw_text: 'позвонить в банк',
+    });
+    const made = await makeTestContainer(reference.api);
+    if (signedIn) await made.container.get(authServiceProvider).saveToken(token);
+    const href = `/clarify?capture_id=${json.capture_id}&title=${encodeURIComponent(json.raw_text)}`;
+    return { ...made, token, captureId: json.capture_id as string, href };
+  }
+  const suggestionDone = () =>
+    eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+
+  test('signed out, the 401 keeps the form and says so', async () => {
+    const { container, token, href } = await userWithCapture(false);
+    const app = await renderApp(container, href);
+    await suggestionDone();
+    fireEvent.changeText(field('clarify-dod'), 'Карта разблокирована');
+    fireEvent.press(submit());
+    await found(() => screen.getByText('Не удалось сохранить: API 401: /clarify'));
+    expect(field('clarify-title').props.value).toBe('позвонить в банк');
+    expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
+    expect(app.getPathname()).toBe('/clarify');
+    await eventually(() => expect(submit()).toBeEnabled());
+    expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
+  });
+
+  test('a title the service refuses (400) keeps the form and shows the service’s detail', async () => {
+    const { container, token, captureId, href } = await userWithCapture(true);
+    await renderApp(container, href);
+    await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
+    const long = 'очень длинное название '.repeat(30);
+    const refused = await reference.call(token, 'POST', '/clarify', {
+      capture_id: captureId,
+      title: long.trim(),
+      estimated_minutes: 45,
+      deep_work: false,
+    });
+    expect(refused.status).toBe(400);
+    fireEvent.changeText(field('clarify-title'), long);
+    fireEvent.press(submit());
+    await found(() => screen.getByText(`Не удалось сохранить: ${refused.json.detail}`));
+    expect(field('clarify-title').props.value).toBe(long);
+    await eventually(() => expect(submit()).toBeEnabled());
+    expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
+  });
+
+  test('a success lands on the Inbox, and the Clarify tab no longer shows that entry’s form', async () => {
+    const { container, token } = await userWithCapture(true);
+    const app = await renderApp(container, '/clarify');
+    fireEvent.press(await found(() => screen.getByText('позвонить в банк')));
+    await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
+    expect(field('clarify-title').props.value).toBe('Позвонить в банк');
+    fireEvent.press(submit());
+    await eventually(() => expect(app.getPathname()).toBe('/inbox'));
+    await found(() => screen.getByText('Входящие пусты — отличная работа.'));
+    expect(await reference.inboxTexts(token)).toEqual([]);
+
+    // The tap on the bar's "Уточнение" (the kit's touchable; a host press does not reach it).
+    const tab = screen.UNSAFE_getAllByProps({ testID: 'tab-clarify' });
+    await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
+    await eventually(() => expect(app.getPathname()).toBe('/clarify'));
+    await found(() => screen.getByText('Нет записей для уточнения.'));
+    expect(screen.queryByTestId('clarify-form')).toBeNull();
   });
 });
 

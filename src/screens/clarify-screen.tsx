@@ -1,31 +1,39 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Snackbar, Text } from 'react-native-paper';
+import { Button, Checkbox, HelperText, Snackbar, Text } from 'react-native-paper';
 
+import { Ru } from '../l10n/ru';
 import { ClarifyRequest } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
+import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
-import { routerProvider } from '../router-provider';
+import { routerProvider, useLeavePage } from '../router-provider';
 import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { errorMessage } from '../widgets/error-text';
+import { ChoiceChip } from '../widgets/choice-chip';
+import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
-import { parseEstimate } from './clarify-estimate';
+import { estimateOutOfRange, MAX_MINUTES, parseEstimate } from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
+/** The emoji before each context's label on its chip. */
+const contextEmoji = {
+  communications: '\u260E\uFE0F',
+  documents_finance: '📝',
+  focus_dev: '💻',
+  errands: '🚗',
+  growth_recovery: '🧠',
+} as const satisfies Record<ContextKey, string>;
+
 /** The screen's own context labels, with their emoji; the empty key gets no chip. */
-export const contextOptions: readonly { key: string; label: string }[] = [
-  { key: '', label: 'Все контексты' },
-  { key: 'communications', label: '\u260E\uFE0F Коммуникации' },
-  { key: 'documents_finance', label: '📝 Документы/финансы' },
-  { key: 'focus_dev', label: '💻 Фокус/разработка' },
-  { key: 'errands', label: '🚗 Поручения' },
-  { key: 'growth_recovery', label: '🧠 Рост/восстановление' },
+export const contextOptions: readonly { key: '' | ContextKey; label: string }[] = [
+  { key: '', label: Ru.contextLabel('') },
+  ...CONTEXT_KEYS.map((key) => ({ key, label: `${contextEmoji[key]} ${Ru.contextLabel(key)}` })),
 ];
 
 type Props = { captureId?: string; title?: string };
@@ -34,6 +42,7 @@ type Props = { captureId?: string; title?: string };
 export function ClarifyScreen({ captureId, title }: Props) {
   const inbox = useAtomValue(inboxProvider);
   const formMode = captureId !== undefined && captureId !== '';
+  const [failure, setFailure] = useState<string | null>(null);
   return (
     <Page testID="clarify-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -44,11 +53,19 @@ export function ClarifyScreen({ captureId, title }: Props) {
         <Text style={styles.muted}>Превратите записи в конкретные следующие действия.</Text>
         <View style={styles.gap} />
         {formMode ? (
-          <ClarifyForm captureId={captureId} title={title ?? ''} />
+          <ClarifyForm
+            key={captureId}
+            captureId={captureId}
+            title={title ?? ''}
+            onFailed={setFailure}
+          />
         ) : (
           <Picker inbox={inbox} />
         )}
       </ScrollView>
+      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
+        {failure ?? ''}
+      </Snackbar>
     </Page>
   );
 }
@@ -57,9 +74,19 @@ function _card(child: ReactNode, testID?: string) {
   return <AppCard testID={testID}>{child}</AppCard>;
 }
 
-function ClarifyForm({ captureId, title }: { captureId: string; title: string }) {
+function ClarifyForm({
+  captureId,
+  title,
+  onFailed,
+}: {
+  captureId: string;
+  title: string;
+  /** Says why nothing was saved. */
+  onFailed: (message: string) => void;
+}) {
   const store = useStore();
   const stillShown = useStillShown();
+  const leavePage = useLeavePage();
   const [titleText, setTitleText] = useState(title);
   const [dod, setDod] = useState('');
   const [minutesText, setMinutesText] = useState('30');
@@ -68,7 +95,6 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
   const [deepWork, setDeepWork] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
 
   async function _loadSuggestions() {
@@ -99,7 +125,7 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
   }, []);
 
   async function _submit() {
-    if (inFlight.current) return;
+    if (inFlight.current || estimateOutOfRange(minutesText)) return;
     inFlight.current = true;
     setSubmitting(true);
     try {
@@ -114,102 +140,97 @@ function ClarifyForm({ captureId, title }: { captureId: string; title: string })
       );
       await store.get(apiClientProvider).clarify(request);
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) store.get(routerProvider).go('/inbox');
+      if (stillShown()) {
+        // The entry is clarified: its form must not come back when its tab is shown again.
+        leavePage(() => store.get(routerProvider).go('/inbox'));
+      }
     } catch (error) {
-      if (stillShown()) setFailure(errorMessage(error, 'Ошибка уточнения: '));
+      // Nothing was saved: the form keeps everything typed and says why.
+      if (stillShown()) onFailed(`Не удалось сохранить: ${describeError(error)}`);
     } finally {
       inFlight.current = false;
       if (stillShown()) setSubmitting(false);
     }
   }
 
-  const canSubmit = !submitting && titleText.trim() !== '';
-  return (
-    <>
-      {_card(
-        <View style={styles.form}>
-          <SectionTitle>НАЗВАНИЕ</SectionTitle>
-          <AppTextField
-            value={titleText}
-            onChangeText={setTitleText}
-            placeholder="Следующее действие"
-            accessibilityLabel="Следующее действие"
-            testID="clarify-title"
-          />
-          <SectionTitle>КОНТЕКСТ</SectionTitle>
-          <View style={styles.chips}>
-            {contextOptions
-              .filter((option) => option.key !== '')
-              .map((option) => {
-                const selected = option.key === context;
-                return (
-                  <Chip
-                    key={option.key}
-                    mode="flat"
-                    selected={selected}
-                    showSelectedCheck={false}
-                    onPress={() => setContext(option.key)}
-                    style={[styles.chip, selected && styles.chipSelected]}
-                    textStyle={{ color: selected ? palette.violet : palette.muted }}
-                    accessibilityState={{ selected }}
-                    testID={`chip-${option.key}`}
-                  >
-                    {option.label}
-                  </Chip>
-                );
-              })}
-          </View>
-          {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
-          <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
-          <AppTextField
-            value={dod}
-            onChangeText={setDod}
-            placeholder="Как выглядит завершённая задача?"
-            accessibilityLabel="Как выглядит завершённая задача?"
-            multiline
-            numberOfLines={2}
-            testID="clarify-dod"
-          />
-          <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
-          <AppTextField
-            value={minutesText}
-            onChangeText={(text) => {
-              setMinutesText(text);
-              setMinutes(parseEstimate(text));
-            }}
-            placeholder="30"
-            accessibilityLabel="Оценка, мин"
-            keyboardType="numeric"
-            testID="clarify-minutes"
-          />
-          <Checkbox.Item
-            label="Глубокая работа"
-            status={deepWork ? 'checked' : 'unchecked'}
-            onPress={() => setDeepWork((value) => !value)}
-            color={palette.violet}
-            uncheckedColor={palette.muted}
-            labelStyle={styles.light}
-            style={styles.checkbox}
-            testID="clarify-deep-work"
-          />
-          <Button
-            mode="contained"
-            onPress={() => void _submit()}
-            disabled={!canSubmit}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-            style={styles.submit}
-            testID="clarify-submit"
-          >
-            {submitting ? 'Уточнение…' : 'Создать следующее действие'}
-          </Button>
-        </View>,
-        'clarify-form',
-      )}
-      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
-        {failure ?? ''}
-      </Snackbar>
-    </>
+  const estimateRefused = estimateOutOfRange(minutesText);
+  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
+  return _card(
+    <View style={styles.form}>
+      <SectionTitle>НАЗВАНИЕ</SectionTitle>
+      <AppTextField
+        value={titleText}
+        onChangeText={setTitleText}
+        placeholder="Следующее действие"
+        accessibilityLabel="Следующее действие"
+        testID="clarify-title"
+      />
+      <SectionTitle>КОНТЕКСТ</SectionTitle>
+      <View style={styles.chips}>
+        {contextOptions
+          .filter((option) => option.key !== '')
+          .map((option) => (
+            <ChoiceChip
+              key={option.key}
+              label={option.label}
+              selected={option.key === context}
+              onPress={() => setContext(option.key)}
+              testID={`chip-${option.key}`}
+            />
+          ))}
+      </View>
+      {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
+      <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
+      <AppTextField
+        value={dod}
+        onChangeText={setDod}
+        placeholder="Как выглядит завершённая задача?"
+        accessibilityLabel="Как выглядит завершённая задача?"
+        multiline
+        numberOfLines={2}
+        testID="clarify-dod"
+      />
+      <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
+      <AppTextField
+        value={minutesText}
+        onChangeText={(text) => {
+          setMinutesText(text);
+          setMinutes(parseEstimate(text));
+        }}
+        placeholder="30"
+        accessibilityLabel="Оценка, мин"
+        keyboardType="numeric"
+        error={estimateRefused}
+        testID="clarify-minutes"
+      />
+      {estimateRefused ? (
+        <HelperText type="error" visible testID="clarify-minutes-helper">
+          {`Оценка — от 0 до ${MAX_MINUTES} минут`}
+        </HelperText>
+      ) : null}
+      <Checkbox.Item
+        label="Глубокая работа"
+        status={deepWork ? 'checked' : 'unchecked'}
+        onPress={() => setDeepWork((value) => !value)}
+        color={palette.violet}
+        uncheckedColor={palette.muted}
+        labelStyle={styles.light}
+        style={styles.checkbox}
+        testID="clarify-deep-work"
+      />
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={!canSubmit}
+        buttonColor={palette.violet}
+        textColor={palette.white}
+        style={styles.submit}
+        testID="clarify-submit"
+      >
+        {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+      </Button>
+    </View>,
+    'clarify-form',
   );
 }
 
@@ -262,8 +283,6 @@ const styles = StyleSheet.create({
   small: { color: palette.muted, fontSize: 12 },
   form: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.night, borderColor: palette.slate, borderWidth: 1 },
-  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
   checkbox: { paddingHorizontal: 0 },
   submit: { borderRadius: 12, marginTop: 4 },
   empty: { alignItems: 'flex-start', gap: 8 },

@@ -1,8 +1,15 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
+import { AppConfig } from '../config';
 import { InboxItem } from '../models/inbox-item';
-import { renderApp, makeTestContainer } from '../test-support/render-app';
-import { StubServer } from '../test-support/stub-server';
+import { authServiceProvider, inboxProvider } from '../providers';
+import type { Container } from '../services/container';
+import type { OfflineInboxService } from '../services/offline-inbox';
+import { eventually, found } from '../test-support/eventually';
+import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
+import { makeTestContainer, renderApp } from '../test-support/render-app';
+import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { clarifyHref, entryLine } from './inbox-screen';
 
 const server = new StubServer();
@@ -23,6 +30,15 @@ test('the Clarify location encodes every reserved character', () => {
   );
 });
 
+/** The start-up sync has run and nothing it caused is still on its way. */
+const settled = (inbox: OfflineInboxService) =>
+  eventually(() => expect(inbox.state.syncing).toBe(false));
+/** The list has loaded again after whatever asked for it. */
+const listLoaded = (container: Container) =>
+  eventually(() =>
+    expect(container.get(inboxProvider)).toMatchObject({ state: 'data', reloading: false }),
+  );
+
 describe('the Inbox screen', () => {
   test('captures a thought, clears the field and reloads the list', async () => {
     let items: object[] = [];
@@ -37,7 +53,7 @@ describe('the Inbox screen', () => {
     });
     const { container } = await makeTestContainer(server.url);
     await renderApp(container, '/inbox');
-    await screen.findByText('Входящие пусты — отличная работа.');
+    await found(() => screen.getByText('Входящие пусты — отличная работа.'));
 
     const field = screen.getByTestId('inbox-capture-field');
     fireEvent.changeText(field, '   ');
@@ -47,26 +63,33 @@ describe('the Inbox screen', () => {
     fireEvent.changeText(field, '  Позвонить врачу  ');
     fireEvent.press(screen.getByText('Записать'));
     fireEvent.press(screen.getByText('Сохранение…'));
-    await screen.findByText('Позвонить врачу');
+    await found(() => screen.getByText('Позвонить врачу'));
     expect(screen.getByText('user · cap-1234…')).toBeTruthy();
     expect(
       server.seen.filter((s) => s.method === 'POST').map((s) => JSON.parse(s.body).raw_text),
     ).toEqual(['Позвонить врачу']);
     expect(screen.getByTestId('inbox-capture-field').props.value).toBe('');
     expect(screen.queryByTestId('pending-banner')).toBeNull();
+    await found(() => screen.getByText('Записать'));
   });
 
-  test('with the service down the banner counts queued captures', async () => {
+  test('with the service down the banner follows the queue, whoever adds to it', async () => {
     server.on('POST /capture', { status: 503 });
     server.on('GET /inbox', { status: 503 });
     const { container, inbox } = await makeTestContainer(server.url);
     for (const t of ['раз', 'два']) await inbox.capture(t);
     await renderApp(container, '/inbox');
-    await screen.findByText('Пересмотреть квартальные цели');
+    await found(() => screen.getByText('Пересмотреть квартальные цели'));
+    await settled(inbox);
     expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'три');
     fireEvent(screen.getByTestId('inbox-capture-field'), 'submitEditing');
-    await screen.findByText('3 записей ожидают синхронизации');
+    await found(() => screen.getByText('3 записей ожидают синхронизации'));
+    // A capture from elsewhere (the quick-capture button) shows here without a reload.
+    await act(() => inbox.capture('четыре'));
+    expect(screen.getByText('4 записей ожидают синхронизации')).toBeTruthy();
+    await found(() => screen.getByText('Записать'));
+    await listLoaded(container);
   });
 
   test('a failing box write keeps the text and says so in Russian', async () => {
@@ -74,11 +97,12 @@ describe('the Inbox screen', () => {
     const { container, inbox } = await makeTestContainer(server.url);
     inbox.capture = async () => Promise.reject(new Error('нет места на диске'));
     await renderApp(container, '/inbox');
+    await found(() => screen.getByText('Входящие пусты — отличная работа.'));
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'важная мысль');
     fireEvent.press(screen.getByText('Записать'));
-    await screen.findByText('Ошибка: нет места на диске');
+    await found(() => screen.getByText('Ошибка: нет места на диске'));
     expect(screen.getByTestId('inbox-capture-field').props.value).toBe('важная мысль');
-    await waitFor(() => expect(screen.getByText('Записать')).toBeTruthy());
+    await found(() => screen.getByText('Записать'));
   });
 
   test('"Уточнение" pushes Clarify onto the Inbox tab with the decoded parameters', async () => {
@@ -87,10 +111,75 @@ describe('the Inbox screen', () => {
     });
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
-    fireEvent.press(await screen.findByLabelText('Уточнение: A & B = C?'));
+    fireEvent.press(await found(() => screen.getByLabelText('Уточнение: A & B = C?')));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/clarify');
     expect(app.getSearchParams()).toEqual({ capture_id: 'c&1', title: 'A & B = C?' });
     expect(app.getSegments()).toContain('(inbox)');
+    await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+  });
+});
+
+describe('the Inbox screen sends the queue', () => {
+  let reference: ReferenceService;
+  let users = 0;
+  beforeAll(async () => {
+    reference = await startReferenceService();
+  });
+  afterAll(() => reference.close());
+
+  /** Captures queued while nothing answers, then the service back and the user signed in. */
+  async function queuedThenBack(texts: string[]) {
+    const made = await makeTestContainer(await refusedUrl());
+    for (const t of texts) await made.inbox.capture(t);
+    const token = await reference.signUp(`inbox${++users}@example.ru`);
+    await made.container.get(authServiceProvider).saveToken(token);
+    return { ...made, token };
+  }
+
+  test('"Синхронизировать" delivers the queue: the entries in the list, the banner gone', async () => {
+    const { container, inbox, token } = await queuedThenBack(['Купить марки', 'Оплатить связь']);
+    await renderApp(container, '/inbox');
+    await settled(inbox);
+    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+
+    AppConfig.apiBaseUrl = reference.api;
+    fireEvent.press(screen.getByText('Синхронизировать'));
+    expect(screen.getByTestId('sync-button')).toHaveTextContent('Синхронизация…');
+    expect(screen.getByTestId('sync-button')).toBeDisabled();
+    await found(() => screen.getByText('Отправлено: 2'));
+    await found(() => screen.getByText('Оплатить связь'));
+    expect(screen.getByText('Купить марки')).toBeTruthy();
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+    expect(await reference.inboxTexts(token)).toEqual(['Купить марки', 'Оплатить связь']);
+  });
+
+  test('a press that fails says why and keeps the banner', async () => {
+    const { container, inbox } = await queuedThenBack(['Забрать посылку']);
+    await renderApp(container, '/inbox');
+    await settled(inbox);
+    fireEvent.press(screen.getByText('Синхронизировать'));
+    await found(() => screen.getByText('Не удалось отправить: нет связи с сервисом'));
+    expect(screen.getByText('1 записей ожидают синхронизации')).toBeTruthy();
+    await found(() => screen.getByText('Синхронизировать'));
+  });
+
+  test('pull-to-refresh sends the queue, then shows the reloaded list', async () => {
+    const { container, inbox, token } = await queuedThenBack(['Полить цветы']);
+    await renderApp(container, '/inbox');
+    await settled(inbox);
+    AppConfig.apiBaseUrl = reference.api;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(() => done);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+    await found(() => screen.getByText('Полить цветы'));
+    await listLoaded(container);
+    expect(await reference.inboxTexts(token)).toEqual(['Полить цветы']);
+    await found(() => screen.getByText('Отправлено: 1'));
   });
 });

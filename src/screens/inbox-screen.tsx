@@ -1,12 +1,12 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import type { InboxItem } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH, type InboxItem } from '../models/inbox-item';
 import { inboxProvider, offlineInboxProvider } from '../providers';
-import { useInvalidate } from '../services/use-provider';
+import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
@@ -27,23 +27,28 @@ export function entryLine(item: InboxItem): string {
 }
 
 export function InboxScreen() {
-  const store = useStore();
   const router = useRouter();
   const inbox = useAtomValue(inboxProvider);
   const invalidate = useInvalidate(inboxProvider);
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
-  const pending = store.get(offlineInboxProvider).pendingCount;
+  const [queue, service] = useHolder(offlineInboxProvider);
+  const pending = queue.pendingCount;
   const { sending: saving, capture } = useCapture({
     onSaved: () => setText(''),
     // The box could not be written: the thought stays in the field and the user is told.
     onFailed: setFailure,
   });
   const _capture = () => capture(text);
+  // Pulling the list down first sends what waits on the device, then loads the inbox.
+  const reload = async () => {
+    await service.sync({ userStarted: true });
+    await invalidate();
+  };
 
   return (
     <Page testID="inbox-screen">
-      <RefreshableScroll reload={invalidate} contentContainerStyle={styles.column}>
+      <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Входящие
@@ -52,6 +57,17 @@ export function InboxScreen() {
         {pending > 0 ? (
           <View style={styles.banner} testID="pending-banner">
             <Text style={styles.bannerText}>{`${pending} записей ожидают синхронизации`}</Text>
+            <Button
+              mode="text"
+              compact
+              textColor={palette.gold}
+              onPress={() => void service.sync({ userStarted: true })}
+              disabled={queue.syncing}
+              labelStyle={styles.bannerButton}
+              testID="sync-button"
+            >
+              {queue.syncing ? 'Синхронизация…' : 'Синхронизировать'}
+            </Button>
           </View>
         ) : null}
         <View style={styles.captureRow}>
@@ -59,6 +75,7 @@ export function InboxScreen() {
             <AppTextField
               value={text}
               onChangeText={setText}
+              maxLength={CAPTURE_MAX_LENGTH}
               placeholder="Запишите мысль…"
               onSubmitEditing={() => void _capture()}
               returnKeyType="done"
@@ -78,6 +95,15 @@ export function InboxScreen() {
           </Button>
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
+        <Button
+          mode="text"
+          textColor={palette.violet}
+          onPress={() => router.push('/next')}
+          style={styles.nextActions}
+          testID="open-next-actions"
+        >
+          Следующие действия
+        </Button>
       </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
@@ -149,10 +175,15 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(232, 197, 71, 0.3)',
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
   },
-  bannerText: { color: palette.gold, fontSize: 13 },
+  bannerText: { color: palette.gold, fontSize: 13, flex: 1 },
+  bannerButton: { fontSize: 13, marginHorizontal: 8 },
   captureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },
   button: { borderRadius: 12 },
@@ -160,4 +191,5 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
   entryText: { flex: 1, gap: 4 },
   entryLine: { color: palette.muted, fontSize: 12 },
+  nextActions: { alignSelf: 'flex-start' },
 });

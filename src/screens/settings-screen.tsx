@@ -1,5 +1,40 @@
-import { Page } from './page';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
+import { AppConfig } from '../config';
+import { palette } from '../theme/palette';
+import { AppCard } from '../widgets/app-card';
+import { SectionTitle } from '../widgets/section-title';
+import { AccountCard } from './account-card';
+import { Page } from './page';
+import { ProfileBlock } from './profile-block';
+
+/** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
-  return <Page testID="settings-screen" />;
+  const [message, setMessage] = useState<string | null>(null);
+  return (
+    <Page testID="settings-screen">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <SectionTitle>АККАУНТ</SectionTitle>
+        <Text variant="headlineMedium" style={styles.headline}>
+          Настройки
+        </Text>
+        <AccountCard onMessage={setMessage} />
+        <ProfileBlock onMessage={setMessage} />
+        <AppCard>
+          <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>
+        </AppCard>
+      </ScrollView>
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
+    </Page>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  headline: { color: palette.mist },
+  address: { color: palette.muted, fontSize: 12 },
+});

@@ -4,7 +4,7 @@ import { demoInbox } from '../models/inbox-item';
 import { MemorySecureStore } from '../platform/secure-store/memory';
 import { captureDebugLog } from '../test-support/debug-lines';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, ServiceUnreachable } from './api-client';
 import { AuthService, TOKEN_KEY } from './auth-service';
 
 const server = new StubServer();
@@ -142,10 +142,10 @@ describe('request pipeline', () => {
 
   test('a refused connection and a disposed client fail, and fall back where wrapped', async () => {
     AppConfig.apiBaseUrl = await refusedUrl();
-    await expect(client.me()).rejects.toThrow();
+    await expect(client.me()).rejects.toBeInstanceOf(ServiceUnreachable);
     await expect(client.getInbox()).resolves.toBe(demoInbox);
-    expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^API fallback: /);
+    // The HTTP client's own error, as its text form reads.
+    expect(log).toEqual(['API fallback: TypeError: fetch failed']);
 
     AppConfig.apiBaseUrl = server.url;
     server.on('GET /inbox', { body: { items: [] } });
@@ -202,12 +202,17 @@ describe('wrapped reads and writes', () => {
     ]);
   });
 
-  test('clarify sends only the members it has, and a failure still yields a fresh task id', async () => {
-    server.on('POST /api/clarify', { status: 500 });
-    const a = await client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
-    const b = await client.clarify(
-      new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true),
-    );
+  test('clarify sends only the members it has, and every failure reaches the caller', async () => {
+    server.on('POST /api/clarify', { status: 400, body: { detail: 'Оценка вне диапазона' } });
+    const a = client.clarify(new ClarifyRequest('c1', 'Позвонить', '', undefined, 30, false));
+    await expect(a).rejects.toMatchObject({
+      message: 'API 400: /clarify',
+      status: 400,
+      detail: 'Оценка вне диапазона',
+    });
+    server.on('POST /api/clarify', { status: 500, body: 'не JSON' });
+    const b = client.clarify(new ClarifyRequest('c1', 'Позвонить', 'errands', 'готово', 45, true));
+    await expect(b).rejects.toMatchObject({ message: 'API 500: /clarify', detail: undefined });
     expect(JSON.parse(server.seen[0].body)).toEqual({
       capture_id: 'c1',
       title: 'Позвонить',
@@ -223,8 +228,7 @@ describe('wrapped reads and writes', () => {
       'deep_work',
     ]);
     expect(server.seen[1].body).toContain('"estimated_minutes":45,"deep_work":true');
-    expect(a.taskId).not.toBe(b.taskId);
-    expect(log).toHaveLength(2);
+    expect(log).toEqual([]);
   });
 
   test('the suggestion path keeps the id one segment and its errors reach the caller', async () => {
@@ -283,5 +287,68 @@ describe('wrapped reads and writes', () => {
       trustLevel: 'auto',
       metadata: { mode: 'offline-fallback' },
     });
+  });
+});
+
+describe('next actions', () => {
+  const action = {
+    id: 'a/1',
+    title: 'Написать отчёт',
+    context: 'focus_dev',
+    definition_of_done: null,
+    estimated_minutes: 25,
+    deep_work: true,
+    state: 'next',
+    created_at: '2025-03-01T09:00:00.000Z',
+    done_at: null,
+  };
+
+  test.each([
+    [{}, '/api/tasks'],
+    [{ context: 'focus_dev', deepWork: true }, '/api/tasks?context=focus_dev&deep_work=true'],
+    [{ state: 'done', deepWork: false }, '/api/tasks?state=done&deep_work=false'],
+  ] as const)('the filter %j asks for %s', async (filter, path) => {
+    server.on(`GET ${path}`, { body: { items: [action] } });
+    const [read] = await client.getTasks(filter);
+    expect(read).toMatchObject({
+      id: 'a/1',
+      context: 'focus_dev',
+      definitionOfDone: undefined,
+      estimatedMinutes: 25,
+      deepWork: true,
+      doneAt: undefined,
+    });
+  });
+
+  test.each([
+    ['no items', {}, '"items": expected an array, got nothing'],
+    [
+      'fractional minutes',
+      { items: [{ ...action, estimated_minutes: 2.5 }] },
+      '"estimated_minutes"',
+    ],
+    ['deep work as a number', { items: [{ ...action, deep_work: 1 }] }, '"deep_work"'],
+    ['no state', { items: [{ ...action, state: undefined }] }, '"state": expected text'],
+    ['a context that is not text', { items: [{ ...action, context: 3 }] }, '"context"'],
+  ])('a list with %s is an error, never a demonstration list', async (_, body, message) => {
+    server.on('GET /api/tasks', { body });
+    await expect(client.getTasks()).rejects.toThrow(message);
+    expect(log).toEqual([]);
+  });
+
+  test('a state change sends one member to the id as one path segment; errors reach the caller', async () => {
+    server.on('PATCH /api/tasks/a%2F1', { body: { ...action, state: 'done', done_at: 'd' } });
+    await expect(client.setTaskState('a/1', 'done')).resolves.toMatchObject({
+      state: 'done',
+      doneAt: 'd',
+    });
+    expect(server.seen[0].body).toBe('{"state":"done"}');
+    server.on('PATCH /api/tasks/b', { status: 404 });
+    await expect(client.setTaskState('b', 'next')).rejects.toThrow('API 404: /tasks/b');
+    for (const id of ['', '.', '..']) {
+      await expect(client.setTaskState(id, 'done')).rejects.toThrow('Недопустимый идентификатор');
+    }
+    expect(server.seen).toHaveLength(2);
+    expect(log).toEqual([]);
   });
 });

@@ -3,25 +3,50 @@ import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
 import { read } from '../models/json-reader';
+import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
 import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import { ApiException } from './api-exception';
+import type { TaskState } from '../models/vocabulary';
+import { ApiException, ServiceUnreachable } from './api-exception';
 import { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { isEmptyBody } from './http-body';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
-export { ApiException };
+export { ApiException, ServiceUnreachable };
 
 type RequestOptions<T> = {
   auth?: boolean;
   body?: object;
   method?: string;
   parser?: (json: JsonObject) => T;
+  /** Sent after the JSON headers and the token. */
+  headers?: Record<string, string>;
 };
+
+/** The "detail" text of a JSON error answer, when it has one. */
+function errorDetail(bytes: Uint8Array): string | undefined {
+  try {
+    const json = parseJson(decodeUtf8(bytes));
+    return isJsonObject(json) && typeof json.detail === 'string' ? json.detail : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An identifier from a link or a record as one segment of a path: percent-encoded, and refused
+ * when it is empty or a dot segment, which would name another path.
+ */
+function pathSegment(id: string, what: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new TypeError(`Недопустимый идентификатор ${what}: "${id}"`);
+  }
+  return encodeURIComponent(id);
+}
 
 /** The one client of the remote service. */
 export class ApiClient {
@@ -44,7 +69,7 @@ export class ApiClient {
 
   async _request<T = JsonObject>(
     path: string,
-    { auth = true, body, method = 'GET', parser }: RequestOptions<T> = {},
+    { auth = true, body, method = 'GET', parser, headers: extra }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -54,6 +79,7 @@ export class ApiClient {
       const token = await this.authService.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    Object.assign(headers, extra);
     const url = AppConfig.normalizedApiBaseUrl + path;
     const verb = method.toUpperCase();
     const init: RequestInit = { headers };
@@ -65,7 +91,7 @@ export class ApiClient {
     }
 
     const { status, contentType, bytes } = await this.send(url, init);
-    if (status >= 400) throw new ApiException(status, path);
+    if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
     }
@@ -85,6 +111,8 @@ export class ApiClient {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } catch (error) {
+      throw new ServiceUnreachable(error);
     } finally {
       this.inFlight.delete(controller);
     }
@@ -143,36 +171,52 @@ export class ApiClient {
     }, demoInbox);
   }
 
-  capture(rawText: string): Promise<CaptureResponse> {
+  /**
+   * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
+   * answer with the entry stored the first time instead of storing it again.
+   */
+  capture(rawText: string, idempotencyKey?: string): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
       body: { raw_text: rawText, source: 'user' },
       parser: CaptureResponse.fromJson,
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });
   }
 
   // ------------------------------------------------------------- clarify
 
+  /** A write the user waits for: every failure reaches the caller, so none looks like success. */
   clarify(request: ClarifyRequest): Promise<ClarifyResponse> {
-    const fallback = new ClarifyResponse(this._uuid(), request.title, 'next', 'Сохранено офлайн');
-    return this._withFallback(
-      () =>
-        this._request('/clarify', {
-          method: 'POST',
-          body: request.toJson(),
-          parser: ClarifyResponse.fromJson,
-        }),
-      fallback,
-    );
+    return this._request('/clarify', {
+      method: 'POST',
+      body: request.toJson(),
+      parser: ClarifyResponse.fromJson,
+    });
   }
 
-  suggestClarify(captureId: string): Promise<ClarifySuggestion> {
+  async suggestClarify(captureId: string): Promise<ClarifySuggestion> {
     // The id arrives from a link; it stays one path segment, whatever it holds.
-    if (captureId === '' || captureId === '.' || captureId === '..') {
-      return Promise.reject(new TypeError(`Недопустимый идентификатор записи: "${captureId}"`));
-    }
-    return this._request(`/inbox/${encodeURIComponent(captureId)}/suggest`, {
+    return this._request(`/inbox/${pathSegment(captureId, 'записи')}/suggest`, {
       parser: ClarifySuggestion.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- next actions
+
+  /** The actions that match `filter`, newest first. No demonstration list: errors reach the caller. */
+  getTasks(filter: NextActionFilter = {}): Promise<readonly NextAction[]> {
+    return this._request(`/tasks${nextActionsQuery(filter)}`, {
+      parser: (json) => read.objectList(json, 'items', NextAction.fromJson),
+    });
+  }
+
+  /** Finishes an action ("done") or opens it again ("next"); the stored action, or the error. */
+  async setTaskState(id: string, state: TaskState): Promise<NextAction> {
+    return this._request(`/tasks/${pathSegment(id, 'действия')}`, {
+      method: 'PATCH',
+      body: { state },
+      parser: NextAction.fromJson,
     });
   }
 

@@ -8,6 +8,8 @@ export class AuthNotifier extends StateHolder<AsyncValue<UserRead | null>> {
   constructor(
     private readonly client: ApiClient,
     private readonly authService: AuthService,
+    /** Runs, not awaited, once a sign-in (also the one after a registration) has succeeded. */
+    private readonly onSignedIn?: () => unknown,
   ) {
     super(loading());
     void this._bootstrap();
@@ -36,7 +38,9 @@ export class AuthNotifier extends StateHolder<AsyncValue<UserRead | null>> {
       this.setState(data(user));
     } catch (error) {
       this.setState(failure(error));
+      return;
     }
+    void this.onSignedIn?.();
   }
 
   async register(email: string, password: string): Promise<void> {

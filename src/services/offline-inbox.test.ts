@@ -4,13 +4,22 @@ import { join } from 'node:path';
 
 import { AppConfig } from '../config';
 import { nodeDirectory } from '../platform/files/node';
+import { joinPieces, type BoxDirectory, type BoxLock } from '../platform/files/types';
 import { MemorySecureStore } from '../platform/secure-store/memory';
+import { authServiceProvider, authStateProvider } from '../providers';
 import { captureDebugLog } from '../test-support/debug-lines';
+import { gate } from '../test-support/gate';
+import { LoopbackProxy } from '../test-support/loopback-proxy';
+import { PASSWORD, startReferenceService } from '../test-support/reference-service';
+import { makeTestContainer } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 import { AuthService } from './auth-service';
-import { decodeFrames } from './box/codec';
-import { OfflineInboxService } from './offline-inbox';
+import { Box } from './box/box-store';
+import { decodeFrames, type BoxValue } from './box/codec';
+import { errorText } from './debug-log';
+import { OfflineInboxService, QueuedCaptureResponse } from './offline-inbox';
 
 const server = new StubServer();
 const log = captureDebugLog();
@@ -24,13 +33,29 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orn-inbox-'));
 });
 
-async function openService(): Promise<OfflineInboxService> {
-  const service = new OfflineInboxService(
-    new ApiClient({ authService: new AuthService(new MemorySecureStore()) }),
-    async () => nodeDirectory(dir),
-  );
+async function openService(
+  auth = new AuthService(new MemorySecureStore()),
+  files: BoxDirectory = nodeDirectory(dir),
+): Promise<OfflineInboxService> {
+  const service = new OfflineInboxService(new ApiClient({ authService: auth }), async () => files);
   await service.init();
   return service;
+}
+
+/** Waits, on the real clock, until `check` holds. */
+async function eventuallyTrue(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The texts of the queue as the box file holds it (its last frame). */
+function queueInFile(): string[] {
+  const { frames } = decodeFrames(readFileSync(join(dir, 'offline_captures.box')));
+  const queue = (frames.at(-1)?.value ?? []) as Map<string, string>[];
+  return queue.map((r) => r.get('raw_text')!);
 }
 
 const accepted = { status: 201, body: { id: '1', capture_id: 'c1', raw_text: 'x' } };
@@ -43,6 +68,9 @@ describe('the capture service', () => {
     expect(service.online).toBe(true);
     expect(service.pendingCount).toBe(0);
     expect(readFileSync(join(dir, 'offline_captures.box')).length).toBe(0);
+    // The key is the capture's local id; the body stays the two members.
+    expect(server.seen[0].headers['idempotency-key']).toMatch(/^[1-9]\d{15}$/);
+    expect(server.seen[0].body).toBe('{"raw_text":"Позвонить маме","source":"user"}');
     await service.dispose();
   });
 
@@ -83,6 +111,8 @@ describe('the capture service', () => {
     const [entry] = frame.value as Map<string, string>[];
     expect([...entry.keys()]).toEqual(['local_id', 'raw_text', 'source', 'created_at']);
     expect(entry.get('local_id')).toMatch(/^[1-9]\d{15}$/);
+    // Made before the first attempt, which carried it.
+    expect(entry.get('local_id')).toBe(server.seen[0].headers['idempotency-key']);
     expect(entry.get('raw_text')).toBe('Купить хлеб');
     expect(entry.get('source')).toBe('user');
     expect(entry.get('created_at')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
@@ -106,6 +136,8 @@ describe('the capture service', () => {
     await service.dispose();
     const reopened = await openService();
     expect(reopened.pendingCount).toBe(4);
+    // Made in the same moment, still four keys.
+    expect(new Set(reopened._pending().map((r) => r.get('local_id'))).size).toBe(4);
     await reopened.dispose();
   });
 
@@ -127,5 +159,236 @@ describe('the capture service', () => {
     await expect(service.capture('вторая')).rejects.toThrow('no space left');
     expect(service.pendingCount).toBe(1);
     await service.dispose();
+  });
+});
+
+describe('sync with the reference service', () => {
+  let signedIn: AuthService;
+  const openSignedIn = async (token: string) => {
+    signedIn = new AuthService(new MemorySecureStore());
+    await signedIn.saveToken(token);
+    return openService(signedIn);
+  };
+  /** Five captures queued while nothing answers. */
+  const queueWhileDown = async (service: OfflineInboxService, texts: string[]) => {
+    const url = AppConfig.apiBaseUrl;
+    AppConfig.apiBaseUrl = await refusedUrl();
+    for (const t of texts) await service.capture(t);
+    AppConfig.apiBaseUrl = url;
+  };
+
+  test('captures queued while the service is down reach it once each, oldest first, when it is back', async () => {
+    AppConfig.apiBaseUrl = await refusedUrl();
+    const auth = new AuthService(new MemorySecureStore());
+    const service = await openService(auth);
+    for (const t of ['первая', 'вторая', 'третья']) await service.capture(t);
+    expect(service.state.pendingCount).toBe(3);
+
+    const reference = await startReferenceService();
+    try {
+      const token = await reference.signUp('olga@example.ru');
+      await auth.saveToken(token);
+      AppConfig.apiBaseUrl = reference.api;
+      expect(await service.sync()).toEqual({ delivered: 3, userStarted: false });
+      expect(await reference.inboxTexts(token)).toEqual(['первая', 'вторая', 'третья']);
+      expect(queueInFile()).toEqual([]);
+      expect(service.state).toMatchObject({ pendingCount: 0, syncing: false });
+      expect(service.online).toBe(true);
+      // Online again: the next capture goes straight to the service.
+      expect(await service.capture('четвёртая')).not.toBeInstanceOf(QueuedCaptureResponse);
+      expect(await reference.inboxTexts(token)).toHaveLength(4);
+    } finally {
+      await service.dispose();
+      await reference.close();
+    }
+  });
+
+  describe('through a proxy that can fail', () => {
+    let reference: Awaited<ReturnType<typeof startReferenceService>>;
+    let proxy: LoopbackProxy;
+    let token: string;
+    let users = 0;
+    beforeAll(async () => {
+      reference = await startReferenceService();
+      proxy = await new LoopbackProxy(reference.url).start();
+    });
+    afterAll(async () => {
+      await proxy.stop();
+      await reference.close();
+    });
+    beforeEach(async () => {
+      proxy.passed.length = 0;
+      proxy.fate = () => 'forward';
+      AppConfig.apiBaseUrl = `${proxy.url}/api`;
+      token = await reference.signUp(`user${++users}@example.ru`);
+    });
+
+    test('a service that fails after the second of five leaves three queued, in order', async () => {
+      const service = await openSignedIn(token);
+      await queueWhileDown(service, ['1', '2', '3', '4', '5']);
+      let sent = 0;
+      proxy.fate = (p) => (p.path.endsWith('/capture') && ++sent > 2 ? 'fail' : 'forward');
+      const result = await service.sync({ userStarted: true });
+      expect(result.delivered).toBe(2);
+      expect(errorText(result.error)).toBe('API 503: /capture');
+      expect(result.userStarted).toBe(true);
+      expect(service.state).toMatchObject({ pendingCount: 3, lastSync: result });
+      expect(queueInFile()).toEqual(['3', '4', '5']);
+      expect(await reference.inboxTexts(token)).toEqual(['1', '2']);
+      expect(service.online).toBe(false);
+
+      proxy.fate = () => 'forward';
+      expect((await service.sync()).delivered).toBe(3);
+      expect(await reference.inboxTexts(token)).toEqual(['1', '2', '3', '4', '5']);
+      await service.dispose();
+    });
+
+    test('a 401 keeps every capture queued', async () => {
+      const service = await openService();
+      await queueWhileDown(service, ['раз', 'два']);
+      const result = await service.sync();
+      expect(result.error).toBeInstanceOf(ApiException);
+      expect((result.error as ApiException).status).toBe(401);
+      expect(queueInFile()).toEqual(['раз', 'два']);
+      await service.dispose();
+    });
+
+    test.each([
+      ['on a sync', true],
+      ['on the first delivery, which then queues it', false],
+    ])(
+      'an answer lost after the service stored the capture, %s, gives no duplicate',
+      async (_, queuedFirst) => {
+        const service = await openSignedIn(token);
+        if (queuedFirst) await queueWhileDown(service, ['молоко']);
+        proxy.fate = () => 'lose-answer';
+        if (queuedFirst) expect((await service.sync()).error).toBeDefined();
+        else expect(await service.capture('молоко')).toBeInstanceOf(QueuedCaptureResponse);
+        expect(service.pendingCount).toBe(1);
+        expect(await reference.inboxTexts(token)).toEqual(['молоко']);
+
+        proxy.fate = () => 'forward';
+        expect((await service.sync()).delivered).toBe(1);
+        expect(await reference.inboxTexts(token)).toEqual(['молоко']);
+        const [first, again] = proxy.captureKeys();
+        expect(again).toBe(first);
+        await service.dispose();
+      },
+    );
+
+    test('a crash between a delivery and the queue write re-sends only that capture, stored once', async () => {
+      // The process dies halfway through writing the frame after the first delivery.
+      const real = nodeDirectory(dir);
+      const locks: BoxLock[] = [];
+      let crash = false;
+      let crashed = false;
+      const dying: BoxDirectory = {
+        ...real,
+        lock: async (name) => {
+          const lock = await real.lock(name);
+          locks.push(lock);
+          return lock;
+        },
+        writeAt: async (name, offset, bytes) => {
+          if (!crash) return real.writeAt(name, offset, bytes);
+          const frame = joinPieces(bytes);
+          await real.writeAt(name, offset, frame.subarray(0, frame.length >> 1));
+          crashed = true;
+          return new Promise<void>(() => undefined);
+        },
+      };
+      const before = await openSignedIn(token);
+      await before.dispose();
+      const service = await openService(signedIn, dying);
+      await queueWhileDown(service, ['а', 'б', 'в']);
+      crash = true;
+      void service.sync();
+      await eventuallyTrue(() => crashed);
+      expect(proxy.captureKeys()).toHaveLength(1);
+      // What the system does for a process that is gone: its files and its lock are let go.
+      await real.close('offline_captures.box');
+      for (const lock of locks) await lock.release();
+
+      const reopened = await openService(signedIn);
+      expect(reopened.pendingCount).toBe(3);
+      expect((await reopened.sync()).delivered).toBe(3);
+      expect(await reference.inboxTexts(token)).toEqual(['а', 'б', 'в']);
+      const keys = proxy.captureKeys();
+      expect(keys).toEqual([keys[0], keys[0], keys[2], keys[3]]);
+      expect(new Set(keys).size).toBe(3);
+      expect(queueInFile()).toEqual([]);
+      await reopened.dispose();
+    });
+
+    test('one sync at a time, and a capture made during it is queued behind and kept', async () => {
+      const service = await openSignedIn(token);
+      await queueWhileDown(service, ['до']);
+      const held = gate();
+      proxy.fate = async () => {
+        await held.promise;
+        return 'forward' as const;
+      };
+      const first = service.sync();
+      const second = service.sync({ userStarted: true });
+      expect(service.state.syncing).toBe(true);
+      const during = await service.capture('во время');
+      expect(during).toBeInstanceOf(QueuedCaptureResponse);
+      expect(service.state.pendingCount).toBe(2);
+      held.open();
+      const [a, b] = await Promise.all([first, second]);
+      expect(a).toBe(b);
+      expect(a).toEqual({ delivered: 2, userStarted: true });
+      expect(await reference.inboxTexts(token)).toEqual(['до', 'во время']);
+      expect(proxy.captureKeys()).toHaveLength(2);
+      expect(service.state).toMatchObject({ pendingCount: 0, syncing: false });
+      await service.dispose();
+    });
+
+    test('the service stores a capture once per key, whatever a repeated request says', async () => {
+      const auth = new AuthService(new MemorySecureStore());
+      await auth.saveToken(token);
+      const client = new ApiClient({ authService: auth });
+      const answers = await Promise.all(['раз', 'два', 'три'].map((t) => client.capture(t, 'k-1')));
+      expect(new Set(answers.map((a) => a.captureId)).size).toBe(1);
+      expect(answers.map((a) => a.rawText)).toEqual(Array(3).fill(answers[0].rawText));
+      expect((await client.capture('снова', 'k-1')).captureId).toBe(answers[0].captureId);
+      expect(await reference.inboxTexts(token)).toEqual([answers[0].rawText]);
+      await expect(client.capture('x', 'a b')).rejects.toMatchObject({
+        status: 400,
+        detail: 'Invalid Idempotency-Key',
+      });
+    });
+
+    test('queued captures that share an id from an earlier version are both delivered', async () => {
+      const record = (text: string): BoxValue =>
+        new Map([
+          ['local_id', '1734567890123456'],
+          ['raw_text', text],
+          ['source', 'user'],
+          ['created_at', '2024-12-19T00:24:50.123456Z'],
+        ]);
+      const box = await Box.open(nodeDirectory(dir), 'offline_captures');
+      await box.put('pending', [record('старая'), record('её соседка')]);
+      await box.close();
+      const service = await openSignedIn(token);
+      expect((await service.sync()).delivered).toBe(2);
+      expect(await reference.inboxTexts(token)).toEqual(['старая', 'её соседка']);
+      await service.dispose();
+    });
+
+    test.each(['login', 'register'] as const)('a successful %s sends the queue', async (how) => {
+      const email = `new${++users}@example.ru`;
+      if (how === 'login') await reference.signUp(email);
+      const { container, inbox } = await makeTestContainer(`${proxy.url}/api`, dir);
+      await queueWhileDown(inbox, ['после входа']);
+      const account = container.get(authStateProvider);
+      await account[how](email, PASSWORD);
+      expect(account.state.state).toBe('data');
+      await eventuallyTrue(() => inbox.state.lastSync !== null);
+      expect(inbox.state.lastSync).toEqual({ delivered: 1, userStarted: false });
+      const signedInToken = (await container.get(authServiceProvider).getToken())!;
+      expect(await reference.inboxTexts(signedInToken)).toEqual(['после входа']);
+      await inbox.dispose();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,10 +32,16 @@ export async function makeTestContainer(
   return { container, inbox, dir };
 }
 
-/** Renders the real routes of src/app inside `container`, starting at `initialUrl`. */
+/**
+ * Renders the real routes of src/app inside `container`, starting at `initialUrl`. What the first
+ * frame started and settles without the network (a read of the in-memory secure store) is let
+ * finish inside act, so its state changes reach the screen before the test looks.
+ */
 export async function renderApp(container: Container, initialUrl = '/') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={container}>{children}</Provider>
   );
-  return await renderRouter('./src/app', { initialUrl, wrapper });
+  const app = renderRouter('./src/app', { initialUrl, wrapper });
+  await act(async () => undefined);
+  return app;
 }

@@ -28,5 +28,6 @@ export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A row, so that a title which aligns itself (the logo does) is still centred across the bar.
+  centred: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,8 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { inboxProvider, todayProvider } from '../providers';
+import type { AsyncProvider, Container } from '../services/container';
+import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
@@ -15,9 +18,15 @@ beforeEach(() => {
 const captured = { status: 201, body: { id: '1', capture_id: 'c-1', raw_text: 'x' } };
 const posts = () => server.seen.filter((s) => s.method === 'POST' && s.path === '/capture');
 
+/** The provider has its value and is not loading again. */
+const loaded = (container: Container, provider: AsyncProvider<unknown>) =>
+  eventually(() => expect(container.get(provider)).toMatchObject({ reloading: false }));
+
+/** The Today page with its day loaded, and the capture panel open. */
 async function openPanel() {
   const made = await makeTestContainer(server.url);
   const app = await renderApp(made.container, '/');
+  await loaded(made.container, todayProvider);
   fireEvent.press(screen.getByLabelText('Быстрая запись'));
   return { ...made, app };
 }
@@ -54,7 +63,7 @@ describe('the quick-capture button', () => {
     expect(screen.getByLabelText('Отправка…')).toBeTruthy();
     fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
     held.open();
-    await screen.findByText('Записано');
+    await found(() => screen.getByText('Записано'));
     expect(screen.queryByTestId('capture-panel')).toBeNull();
     expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['Купить хлеб']);
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
@@ -66,12 +75,13 @@ describe('the quick-capture button', () => {
     const { inbox } = await openPanel();
     type('первая');
     fireEvent(screen.getByTestId('capture-field'), 'submitEditing');
-    await screen.findByText('Сохранено офлайн — синхронизируется при подключении');
+    await found(() => screen.getByText('Сохранено офлайн — синхронизируется при подключении'));
     server.on('POST /capture', captured);
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
     type('вторая');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await waitFor(() => expect(inbox.pendingCount).toBe(2));
+    await eventually(() => expect(screen.queryByTestId('capture-panel')).toBeNull());
+    expect(inbox.pendingCount).toBe(2);
     expect(posts()).toHaveLength(1);
     expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
   });
@@ -82,14 +92,14 @@ describe('the quick-capture button', () => {
     inbox.capture = () => Promise.reject(new Error('диск переполнен'));
     type('не потерять');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await screen.findByText('Ошибка: диск переполнен');
+    await found(() => screen.getByText('Ошибка: диск переполнен'));
     expect(screen.getByTestId('capture-field').props.value).toBe('не потерять');
     expect(screen.getByLabelText('Отправить')).toBeTruthy();
   });
 
   test('the inbox button switches to the Inbox tab without stacking a page on Today', async () => {
     server.on('GET /inbox', { body: { items: [] } });
-    const { app } = await openPanel();
+    const { app, container } = await openPanel();
     fireEvent.press(screen.getByLabelText('Перейти во входящие'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/inbox');
@@ -97,5 +107,6 @@ describe('the quick-capture button', () => {
     const today = tabs.routes.find((r) => r.name === '(today)')!.state!;
     expect(today.routes.map((r) => r.name)).toEqual(['index']);
     expect(tabs.routes[tabs.index!].name).toBe('(inbox)');
+    await loaded(container, inboxProvider);
   });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
+import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { routerProvider } from '../router-provider';
 import { palette } from '../theme/palette';
 import { useCapture } from './use-capture';
@@ -22,10 +23,10 @@ export function CaptureFab() {
   const [expanded, setExpanded] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const { sending, capture } = useCapture({
-    onSaved: (online) => {
+    onSaved: (delivered) => {
       setText('');
       setExpanded(false);
-      setMessage(online ? SAVED : QUEUED);
+      setMessage(delivered ? SAVED : QUEUED);
     },
     // The box could not be written: the panel stays open with the thought and says why.
     onFailed: setMessage,
@@ -43,6 +44,7 @@ export function CaptureFab() {
               autoFocus
               value={text}
               onChangeText={setText}
+              maxLength={CAPTURE_MAX_LENGTH}
               placeholder="Запишите мысль…"
               accessibilityLabel="Запишите мысль…"
               onSubmitEditing={() => void _submit()}

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import { inboxProvider, offlineInboxProvider } from '../providers';
+import { QueuedCaptureResponse } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
 import { useStillShown } from './use-still-shown';
 
@@ -15,8 +16,8 @@ export function useCapture({
   onSaved,
   onFailed,
 }: {
-  /** `online`: the capture service's flag, read after the capture. */
-  onSaved: (online: boolean) => void;
+  /** `delivered`: the thought reached the service (else it waits in the queue on the device). */
+  onSaved: (delivered: boolean) => void;
   onFailed: (message: string) => void;
 }): { sending: boolean; capture: (text: string) => Promise<void> } {
   const store = useStore();
@@ -31,10 +32,9 @@ export function useCapture({
     inFlight.current = true;
     setSending(true);
     try {
-      const service = store.get(offlineInboxProvider);
-      await service.capture(trimmed);
+      const answer = await store.get(offlineInboxProvider).capture(trimmed);
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) onSaved(service.online);
+      if (stillShown()) onSaved(!(answer instanceof QueuedCaptureResponse));
     } catch (error) {
       if (stillShown()) onFailed(errorMessage(error));
     } finally {

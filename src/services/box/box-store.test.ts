@@ -7,10 +7,9 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { nodeDirectory } from '../../platform/files/node';
 import type { BoxDirectory } from '../../platform/files/types';
 import { Box, COMPACT_EXT, DATA_EXT } from './box-store';
-import { joinPieces } from '../../platform/files/types';
 import { bad, good } from '../../test-support/utf8-cases';
-import { decodeFrames, encodeFrame, FrameEncoder, sameBytesPortable, type BoxValue } from './codec';
-import { crc32, crc32Combine } from './crc32';
+import { decodeFrames, encodeFrame, type BoxValue } from './codec';
+import { crc32 } from './crc32';
 
 let dir: string;
 let files: BoxDirectory;
@@ -97,56 +96,15 @@ describe('frames', () => {
     },
   );
 
-  test('the checksum matches zlib at every length around its 8-byte steps, and combines', () => {
+  test('the checksum matches zlib at every length and offset around its 8-byte steps', () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
     for (let n = 0; n <= 40; n++) expect(crc32(bytes, 0, n)).toBe(zlibCrc32(bytes.subarray(0, n)));
     for (const [a, b] of [
-      [0, 0],
-      [0, 17],
-      [5, 0],
-      [9, 291],
-      [150, 150],
-    ]) {
-      const whole = zlibCrc32(bytes.subarray(0, a + b));
-      expect(crc32Combine(crc32(bytes, 0, a), crc32(bytes, a, a + b), b)).toBe(whole);
-    }
-  });
-
-  test('the remembering encoder writes the same bytes as a fresh encoding, whatever the list does', () => {
-    const rec = (i: number) =>
-      new Map<string, BoxValue>([
-        ['raw_text', `мысль ${i}`],
-        ['n', null],
-      ]);
-    const steps: BoxValue[][] = [
-      [],
-      [rec(1)],
-      [rec(1), rec(2)], // grew
-      [rec(1), rec(2)], // the same, new objects
-      [rec(1), rec(9), rec(3)], // changed in the middle
-      [rec(1)], // shrank
-      [rec(1), [rec(4), 'текст']], // nested
-    ];
-    const encoder = new FrameEncoder();
-    let kept = steps[0];
-    for (const step of steps) {
-      // Elements carried over are the same objects, as the capture service hands them.
-      const value = step.map((v, i) =>
-        kept[i] !== undefined &&
-        JSON.stringify([...(kept[i] as Map<string, BoxValue>)]) ===
-          JSON.stringify([...(v as Map<string, BoxValue>)])
-          ? kept[i]
-          : v,
-      );
-      expect(joinPieces(encoder.encode('pending', value))).toEqual(encodeFrame('pending', value));
-      kept = value;
-    }
-    expect(joinPieces(encoder.encode('pending', 'не список'))).toEqual(
-      encodeFrame('pending', 'не список'),
-    );
-    expect(joinPieces(encoder.encode('pending', [rec(1)]))).toEqual(
-      encodeFrame('pending', [rec(1)]),
-    );
+      [5, 5],
+      [9, 300],
+      [150, 167],
+    ])
+      expect(crc32(bytes, a, b)).toBe(zlibCrc32(bytes.subarray(a, b)));
   });
 
   test.each([1, 2, 3, 5, 6, 7, 8, 9, 12, 200])('value code %i reads as a corrupt frame', (code) => {
@@ -162,7 +120,7 @@ describe('frames', () => {
   });
 });
 
-describe('a frame that repeats the elements of the one before', () => {
+describe('a frame after an earlier one of its key', () => {
   const r0 = record('1', 'первая', 'a');
   const r1 = record('2', 'xx', 'b');
   /** The frame with its checksum redone after an edit, so that only the edit is wrong. */
@@ -185,33 +143,17 @@ describe('a frame that repeats the elements of the one before', () => {
 
   test.each([
     ['grew by one', [r0], encodeFrame('pending', [r0, r1]), [r0, r1]],
-    ['shrank', [r0, r1], encodeFrame('pending', [r0]), [r0]],
+    ['shrank from the front (a sync)', [r0, r1], encodeFrame('pending', [r1]), [r1]],
     ['was a text before', 'текст', encodeFrame('pending', [r0]), [r0]],
     ['counts more elements than it holds', [r0], withCount([r0], 2), 'corrupt'],
     ['counts fewer elements than it holds', [r0, r1], withCount([r0, r1], 1), 'corrupt'],
     ['holds a new element that is not UTF-8', [r0], withBadText(), 'corrupt'],
-  ] as const)('%s: read exactly as a check in full reads it', (_, before, next, expected) => {
+  ] as const)('%s: read as the frame itself says', (_, before, next, expected) => {
     const first = encodeFrame('pending', before as BoxValue);
     const { frames, validLength } = decodeFrames(new Uint8Array([...first, ...next]));
     const sound = expected !== 'corrupt';
     expect(frames.at(-1)?.value).toEqual(sound ? expected : before);
     expect(validLength).toBe(first.length + (sound ? next.length : 0));
-  });
-
-  test('the portable byte comparison agrees with the runtime one', () => {
-    const bytes = Uint8Array.from({ length: 64 }, (_, i) => i % 23);
-    for (const [a, b, n] of [
-      [0, 23, 0],
-      [0, 23, 3],
-      [0, 23, 23],
-      [0, 23, 24],
-      [1, 24, 17],
-      [2, 3, 9],
-      [5, 28, 30],
-    ]) {
-      const expected = Buffer.compare(bytes.subarray(a, a + n), bytes.subarray(b, b + n)) === 0;
-      expect([a, b, n, sameBytesPortable(bytes, a, b, n)]).toEqual([a, b, n, expected]);
-    }
   });
 });
 

@@ -3,18 +3,19 @@
  * lives in memory; the file is read once, at open, and each write appends one frame.
  */
 import type { BoxDirectory, BoxLock } from '../../platform/files/types';
-import { decodeFrames, FrameEncoder, frameLength, type BoxValue, type FramePieces } from './codec';
+import { decodeFrames, encodeFrame, type BoxValue } from './codec';
 
 export const DATA_EXT = '.box';
 export const COMPACT_EXT = '.box.compact';
-const NO_FRAME: FramePieces = [];
 export const LOCK_EXT = '.lock';
+const NO_BYTES = new Uint8Array(0);
 
 /** Compact once more than this many frames are superseded (and more than 0.15 per live key). */
 const MAX_SUPERSEDED = 60;
 const SUPERSEDED_PER_KEY = 0.15;
 
-type Entry = { value: BoxValue; frame: FramePieces };
+/** A live key: its value and the bytes of its last frame, which compaction copies. */
+type Entry = { value: BoxValue; frame: Uint8Array };
 
 export class Box {
   private writing: Promise<unknown> = Promise.resolve();
@@ -59,7 +60,7 @@ export class Box {
           // last frame of a key carries its value; the ones before it are replaced below.
           entries.delete(f.key);
           const frame =
-            f.value === undefined ? NO_FRAME : [bytes.slice(f.offset, f.offset + f.length)];
+            f.value === undefined ? NO_BYTES : bytes.slice(f.offset, f.offset + f.length);
           entries.set(f.key, { value: f.value as BoxValue, frame });
         }
       }
@@ -70,21 +71,18 @@ export class Box {
     }
   }
 
-  /** Values handed to `put` are kept as they are: the caller does not change them afterwards. */
-  private readonly encoder = new FrameEncoder();
-
   get(key: string): BoxValue | undefined {
     return this.entries.get(key)?.value;
   }
 
   /**
-   * Stores `value` under `key`. The box takes the value at once; frames reach the file in the
-   * order of the calls. When the write fails, the file ends where it did and the box keeps
+   * Stores `value` under `key`. The box takes the value at once (as it is: the caller does not
+   * change it afterwards); frames reach the file in the order of the calls. When the write fails, the file ends where it did and the box keeps
    * the previous value.
    */
   put(key: string, value: BoxValue): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
-    const frame = this.encoder.encode(key, value);
+    const frame = encodeFrame(key, value);
     const previous = this.entries.get(key);
     const entry = { value, frame };
     this.entries.delete(key);
@@ -101,7 +99,7 @@ export class Box {
         }
         throw error;
       }
-      this.end = at + frameLength(frame);
+      this.end = at + frame.length;
       if (previous) this.superseded++;
       await this.compactIfNeeded();
     });
@@ -121,7 +119,7 @@ export class Box {
     )
       return;
     const compact = this.name + COMPACT_EXT;
-    const frames = [...this.entries.values()].flatMap((e) => e.frame);
+    const frames = [...this.entries.values()].map((e) => e.frame);
     try {
       // The live frames are in memory, so the data file can be closed while they are written.
       const steps = await Promise.allSettled([
@@ -137,7 +135,7 @@ export class Box {
       await this.dir.remove(compact).catch(() => undefined);
       return;
     }
-    this.end = frameLength(frames);
+    this.end = frames.reduce((n, f) => n + f.length, 0);
     this.superseded = 0;
   }
 

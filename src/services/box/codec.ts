@@ -8,7 +8,7 @@
  * 11 map (u32 count, key value key value …). No other code is read or written.
  */
 import { decodeValidUtf8, encodeUtf8 } from '../utf8';
-import { crc32, crc32Combine, crcFinish, crcUpdate, CRC_START } from './crc32';
+import { crc32 } from './crc32';
 
 export type BoxValue = null | string | BoxValue[] | Map<string, BoxValue>;
 
@@ -84,122 +84,25 @@ class ByteBuffer {
   }
 }
 
-/** The frame's head: length, key type, key; `valueHead` bytes of the value may follow. */
-function keyBytes(key: string): Uint8Array {
-  const bytes = encodeUtf8(key);
-  if (bytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
-  return bytes;
-}
-
-function frameHead(keyBytes: Uint8Array, bodyLength: number, valueHead: number[]): Uint8Array {
-  const head = new Uint8Array(6 + keyBytes.length + valueHead.length);
-  const view = new DataView(head.buffer);
-  view.setUint32(0, head.length + bodyLength + 4, true);
-  head[4] = KEY_TEXT;
-  head[5] = keyBytes.length;
-  head.set(keyBytes, 6);
-  head.set(valueHead, 6 + keyBytes.length);
-  return head;
-}
-
-/** A frame as pieces written one after another (head, body and checksum, or the whole). */
-export type FramePieces = readonly Uint8Array[];
-
-function pieces(head: Uint8Array, body: Uint8Array, bodyCrc: number): FramePieces {
-  const crc = new Uint8Array(4);
-  new DataView(crc.buffer).setUint32(0, crc32Combine(crc32(head), bodyCrc, body.length), true);
-  return [head, body, crc];
-}
-
-export function frameLength(frame: FramePieces): number {
-  let n = 0;
-  for (const piece of frame) n += piece.length;
-  return n;
-}
-
-function assemble(head: Uint8Array, body: Uint8Array, bodyCrc: number): Uint8Array {
-  const crc = pieces(head, body, bodyCrc)[2];
-  const frame = new Uint8Array(head.length + body.length + 4);
-  frame.set(head, 0);
-  frame.set(body, head.length);
-  frame.set(crc, head.length + body.length);
-  return frame;
-}
-
-/** One complete frame for `key` holding `value` (or a deletion when `value` is undefined). */
-export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Array {
-  const body = new ByteBuffer();
-  if (value !== undefined) body.value(value);
-  const bytes = body.bytes.subarray(0, body.length);
-  return assemble(frameHead(keyBytes(key), bytes.length, []), bytes, crc32(bytes));
-}
-
-/** Same text, or same element by element; strings from the same source compare by reference. */
-function sameValue(a: BoxValue, b: BoxValue): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a === 'string' || typeof b === 'string') return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b) || a.size !== b.size) return false;
-  const ia = a.entries();
-  const ib = b.entries();
-  for (let x = ia.next(), y = ib.next(); !x.done; x = ia.next(), y = ib.next()) {
-    if (y.done || x.value[0] !== y.value[0] || !sameValue(x.value[1], y.value[1])) return false;
-  }
-  return true;
-}
-
 /**
- * Encodes frames and remembers, for each key holding a list, the encoded elements and their
- * running CRC. A list that only grew at its end (the capture queue) costs the new elements, a
- * copy and a CRC combine, not a new encoding and hashing of the whole queue.
+ * One complete frame for `key` holding `value` (or a deletion when `value` is undefined),
+ * built in one buffer: the length is filled in and the checksum appended at the end.
  */
-export class FrameEncoder {
-  private readonly lists = new Map<
-    string,
-    { key: Uint8Array; items: BoxValue[]; body: ByteBuffer; crcState: number }
-  >();
-
-  /**
-   * The frame for `key` holding `value`, in pieces. The body piece of a list is a view of the
-   * remembered bytes: later appends only write past its end, so it never changes.
-   */
-  encode(key: string, value: BoxValue | undefined): FramePieces {
-    if (!Array.isArray(value)) {
-      this.lists.delete(key);
-      return [encodeFrame(key, value)];
-    }
-    let cached = this.lists.get(key);
-    if (cached) {
-      const old = cached.items;
-      let same = old.length <= value.length;
-      for (let i = 0; same && i < old.length; i++) same = sameValue(old[i], value[i]);
-      if (!same) cached = undefined;
-    }
-    if (!cached) {
-      cached = { key: keyBytes(key), items: [], body: new ByteBuffer(), crcState: CRC_START };
-      this.lists.set(key, cached);
-    }
-    const { body } = cached;
-    const from = body.length;
-    for (let i = cached.items.length; i < value.length; i++) {
-      body.value(value[i]);
-      cached.items.push(value[i]);
-    }
-    cached.crcState = crcUpdate(cached.crcState, body.bytes, from, body.length);
-    const count = value.length;
-    const head = frameHead(cached.key, body.length, [
-      Code.List,
-      count & 0xff,
-      (count >>> 8) & 0xff,
-      (count >>> 16) & 0xff,
-      count >>> 24,
-    ]);
-    return pieces(head, body.bytes.subarray(0, body.length), crcFinish(cached.crcState));
-  }
+export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Array {
+  const keyBytes = encodeUtf8(key);
+  if (keyBytes.length > 255) throw new RangeError('Box keys are at most 255 bytes');
+  const frame = new ByteBuffer();
+  frame.u32(0);
+  frame.u8(KEY_TEXT);
+  frame.u8(keyBytes.length);
+  for (const b of keyBytes) frame.u8(b);
+  if (value !== undefined) frame.value(value);
+  frame.u32(0);
+  const bytes = frame.bytes.subarray(0, frame.length);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  view.setUint32(0, bytes.length, true);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
 }
 
 class CorruptFrame extends Error {}
@@ -341,77 +244,6 @@ function skipValue(b: Uint8Array, view: DataView, at: number, end: number, depth
   throw new CorruptFrame();
 }
 
-/** Whether bytes[a, a + n) and bytes[b, b + n) are equal, four bytes at a time. */
-export function sameBytesPortable(bytes: Uint8Array, a: number, b: number, n: number): boolean {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let i = 0;
-  for (; i + 4 <= n; i += 4) if (view.getUint32(a + i) !== view.getUint32(b + i)) return false;
-  for (; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
-  return true;
-}
-
-/** The runtime's own comparison where it has one (Node), else the portable one. */
-const sameBytes: typeof sameBytesPortable =
-  typeof Buffer !== 'undefined' && typeof Buffer.compare === 'function'
-    ? (bytes, a, b, n) => Buffer.compare(bytes.subarray(a, a + n), bytes.subarray(b, b + n)) === 0
-    : sameBytesPortable;
-
-/** The elements of the last list frame checked for a key, and their CRC. */
-type ListRun = { start: number; end: number; crc: number; count: number };
-
-/**
- * Checks a list frame against the previous frame of its key. A queue only grows, so a frame
- * usually starts with the very element bytes of the one before it: when the bytes are equal,
- * those elements are known to be valid and their CRC is known, so only the new elements are
- * hashed and walked. The result is exactly that of a check in full. Returns the frame's new
- * run, or undefined when the shortcut does not apply (the frame is then checked in full).
- */
-function checkGrownList(
-  bytes: Uint8Array,
-  view: DataView,
-  at: number,
-  listAt: number,
-  valueEnd: number,
-  run: ListRun,
-): ListRun | undefined {
-  if (bytes[listAt] !== Code.List || listAt + 5 > valueEnd) return undefined;
-  const count = view.getUint32(listAt + 1, true);
-  const start = listAt + 5;
-  const shared = run.end - run.start;
-  if (count < run.count || start + shared > valueEnd) return undefined;
-  if (!sameBytes(bytes, run.start, start, shared)) return undefined;
-  const tailCrc = crc32(bytes, start + shared, valueEnd);
-  const crc = crc32Combine(run.crc, tailCrc, valueEnd - start - shared);
-  const frameCrc = crc32Combine(crc32(bytes, at, start), crc, valueEnd - start);
-  if (frameCrc !== view.getUint32(valueEnd, true)) throw new CorruptFrame();
-  let p = start + shared;
-  for (let i = run.count; i < count; i++) p = skipValue(bytes, view, p, valueEnd, 1);
-  if (p !== valueEnd) throw new CorruptFrame();
-  return { start, end: valueEnd, crc, count };
-}
-
-/** Checks a frame's value and checksum in full; a list value starts a new run. */
-function checkInFull(
-  bytes: Uint8Array,
-  view: DataView,
-  at: number,
-  valueAt: number,
-  valueEnd: number,
-): ListRun | undefined {
-  const isList = valueAt + 5 <= valueEnd && bytes[valueAt] === Code.List;
-  const start = isList ? valueAt + 5 : valueEnd;
-  const crc = crc32(bytes, start, valueEnd);
-  if (
-    crc32Combine(crc32(bytes, at, start), crc, valueEnd - start) !== view.getUint32(valueEnd, true)
-  )
-    throw new CorruptFrame();
-  if (valueAt < valueEnd && skipValue(bytes, view, valueAt, valueEnd) !== valueEnd)
-    throw new CorruptFrame();
-  return isList
-    ? { start, end: valueEnd, crc, count: view.getUint32(valueAt + 1, true) }
-    : undefined;
-}
-
 /**
  * Decodes the frames of a file from offset 0. Stops at the first frame that is short, too
  * small, fails its checksum or does not decode; `validLength` is where that frame starts.
@@ -429,7 +261,6 @@ export function decodeFrames(
   const frames: (DecodedFrame & { deleted: boolean; valueAt: number })[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const last = new Map<string, number>();
-  const runs = new Map<string, ListRun>();
   let at = 0;
   while (at < bytes.length) {
     if (bytes.length - at < 4) break;
@@ -442,13 +273,10 @@ export function decodeFrames(
       const keyLength = bytes[at + 5];
       const keyEnd = at + 6 + keyLength;
       if (keyEnd > valueEnd || !isUtf8(bytes, at + 6, keyEnd)) throw new CorruptFrame();
+      if (crc32(bytes, at, valueEnd) !== view.getUint32(valueEnd, true)) throw new CorruptFrame();
+      if (keyEnd < valueEnd && skipValue(bytes, view, keyEnd, valueEnd) !== valueEnd)
+        throw new CorruptFrame();
       const key = decodeValidUtf8(bytes.subarray(at + 6, keyEnd));
-      const previous = runs.get(key);
-      const run =
-        (previous && checkGrownList(bytes, view, at, keyEnd, valueEnd, previous)) ??
-        checkInFull(bytes, view, at, keyEnd, valueEnd);
-      if (run) runs.set(key, run);
-      else runs.delete(key);
       last.set(key, frames.length);
       const deleted = keyEnd === valueEnd;
       frames.push({ key, value: undefined, offset: at, length, deleted, valueAt: keyEnd });

@@ -1,7 +1,6 @@
 /**
- * CRC-32 in its ISO-HDLC form (zlib's crc32, PNG): reflected polynomial 0xEDB88320. Computed
- * eight bytes at a time (slicing-by-8), and combinable: the CRC of A‖B from the CRCs of A and B
- * and the length of B, so a frame that grows at its end is never hashed again from the start.
+ * CRC-32 in its ISO-HDLC form (zlib's crc32, PNG): reflected polynomial 0xEDB88320, computed
+ * eight bytes at a time (slicing-by-8).
  */
 const POLY = 0xedb88320;
 
@@ -22,13 +21,10 @@ const tables = (() => {
   return t;
 })();
 
-/** The running state before any byte; the CRC of nothing is `crcFinish(CRC_START)` = 0. */
-export const CRC_START = 0xffffffff;
-
-/** Continues a running CRC state over bytes[start, end). */
-export function crcUpdate(state: number, bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** The CRC of bytes[start, end). */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = tables;
-  let c = state;
+  let c = 0xffffffff;
   let i = start;
   for (; i + 8 <= end; i += 8) {
     const lo =
@@ -44,53 +40,5 @@ export function crcUpdate(state: number, bytes: Uint8Array, start = 0, end = byt
       t[bytes[i + 7]];
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return c >>> 0;
-}
-
-export function crcFinish(state: number): number {
-  return (state ^ 0xffffffff) >>> 0;
-}
-
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  return crcFinish(crcUpdate(CRC_START, bytes, start, end));
-}
-
-/** a(x)·b(x) modulo the polynomial, both reflected. */
-function multModP(a: number, b: number): number {
-  let m = 0x80000000;
-  let p = 0;
-  for (;;) {
-    if (a & m) {
-      p ^= b;
-      if ((a & (m - 1)) === 0) break;
-    }
-    m >>>= 1;
-    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
-  }
-  return p >>> 0;
-}
-
-/** x^(2^k) modulo the polynomial, for k = 0 … 31. */
-const x2n = (() => {
-  const t = new Uint32Array(32);
-  let p = 0x40000000; // x^1
-  t[0] = p;
-  for (let k = 1; k < 32; k++) t[k] = p = multModP(p, p);
-  return t;
-})();
-
-/** x^(n·2^k) modulo the polynomial. */
-function x2nModP(n: number, k: number): number {
-  let p = 0x80000000; // x^0
-  while (n) {
-    if (n & 1) p = multModP(x2n[k & 31], p);
-    n = Math.floor(n / 2);
-    k++;
-  }
-  return p;
-}
-
-/** The CRC of A‖B, given crc(A), crc(B) and the byte length of B. */
-export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
-  return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
+  return (c ^ 0xffffffff) >>> 0;
 }

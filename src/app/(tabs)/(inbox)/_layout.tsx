@@ -3,5 +3,13 @@ import { TabStack } from '../../../widgets/tab-stack';
 export const unstable_settings = { initialRouteName: 'inbox' };
 
 export default function InboxTab() {
-  return <TabStack pages={{ inbox: { title: 'Входящие' }, clarify: { title: 'Уточнение' } }} />;
+  return (
+    <TabStack
+      pages={{
+        inbox: { title: 'Входящие' },
+        clarify: { title: 'Уточнение' },
+        next: { title: 'Следующие действия' },
+      }}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-/** The embedded database: one SQLite file in the data folder, migrated at open. */
+/** The embedded database: one SQLite file in the data folder, migrated at open under a write lock. */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,6 +47,12 @@ const migrations: readonly string[] = [
      preferred_contexts TEXT NOT NULL,
      trust_level TEXT NOT NULL
    );`,
+  // A client's key makes a repeated capture the one stored first (keys are per user).
+  `ALTER TABLE captures ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX captures_idempotency ON captures(user_id, idempotency_key);`,
+  // Next actions are finished and reopened; each user's list is read by state, newest first.
+  `ALTER TABLE actions ADD COLUMN done_at TEXT;
+   CREATE INDEX actions_list ON actions(user_id, state, created_at);`,
 ];
 
 export type Db = Database.Database;
@@ -62,12 +68,12 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // Checkpoints run on a worker (checkpointer.ts), not inside a request's commit.
   db.pragma('wal_autocheckpoint = 0');
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let step = applied; step < migrations.length; step++) {
-    db.transaction(() => {
-      db.exec(migrations[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+  // An immediate transaction holds the file's write lock: a second process opening the same
+  // file meanwhile waits, then finds the steps applied.
+  db.transaction(() => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    for (let step = applied; step < migrations.length; step++) db.exec(migrations[step]);
+    db.pragma(`user_version = ${Math.max(applied, migrations.length)}`);
+  }).immediate();
   return db;
 }

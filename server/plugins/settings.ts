@@ -1,10 +1,18 @@
-/** The service's settings, from the environment, with safe defaults. */
+/** The service's settings, read once from the environment with safe defaults, and the plug-in that offers them. */
+import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+
+import { shared } from './shared';
 
 export type ServerConfig = {
   host: string;
   port: number;
+  /** Folder of the embedded SQLite file; unused when `databaseUrl` is set. */
   dataDir: string;
+  /** A postgres:// address: the service then keeps its data in that PostgreSQL database. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** The one origin allowed to call across origins (the Expo dev server); none when empty. */
   corsOrigin: string;
   tokenTtlHours: number;
@@ -16,6 +24,12 @@ export type ServerConfig = {
   logRequests: boolean;
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServerConfig;
+  }
+}
+
 function int(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -26,11 +40,21 @@ function int(name: string, fallback: number, min: number, max: number): number {
   return value;
 }
 
+function databaseUrl(): string {
+  const raw = process.env.ORN_DATABASE_URL ?? '';
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('ORN_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 export function configFromEnv(root = process.cwd()): ServerConfig {
   return {
     host: process.env.ORN_HOST || '127.0.0.1',
     port: int('ORN_PORT', 8787, 0, 65535),
     dataDir: resolve(root, process.env.ORN_DATA_DIR || 'data'),
+    databaseUrl: databaseUrl(),
+    databasePoolSize: int('ORN_DATABASE_POOL_SIZE', 10, 1, 200),
     corsOrigin: process.env.ORN_CORS_ORIGIN || '',
     tokenTtlHours: int('ORN_TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     bodyLimitBytes: int('ORN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
@@ -39,3 +63,8 @@ export function configFromEnv(root = process.cwd()): ServerConfig {
     logRequests: process.env.ORN_LOG_REQUESTS === '1',
   };
 }
+
+/** `app.settings` for every plug-in. */
+export const settingsPlugin = shared(async (app: FastifyInstance, settings: ServerConfig) => {
+  app.decorate('settings', settings);
+});

@@ -1,0 +1,92 @@
+/**
+ * The PostgreSQL schema, migrated at start in one transaction under an advisory lock: instances
+ * that start together wait for each other, and each step is applied once.
+ */
+import type { Pool } from 'pg';
+
+/** Any fixed number, the same for every instance of this service. */
+const MIGRATION_LOCK = 0x4f524e01;
+
+/**
+ * Each step runs once, in order; orn_migrations lists the steps applied. Free texts are kept as
+ * their UTF-8 bytes (bytea): PostgreSQL's text cannot hold U+0000, and a capture is stored
+ * exactly as it was sent.
+ */
+const migrations: readonly string[] = [
+  `CREATE TABLE users (
+     id text PRIMARY KEY,
+     email text NOT NULL UNIQUE,
+     password_hash text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE TABLE tokens (
+     token_hash text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     expires_at bigint NOT NULL
+   );
+   CREATE INDEX tokens_user ON tokens (user_id);
+   CREATE INDEX tokens_expiry ON tokens (expires_at);
+   CREATE TABLE captures (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     id text NOT NULL,
+     capture_id text NOT NULL UNIQUE,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     raw_text bytea NOT NULL,
+     source bytea NOT NULL,
+     clarified boolean NOT NULL DEFAULT false,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     idempotency_key text,
+     CONSTRAINT captures_idempotency UNIQUE (user_id, idempotency_key)
+   );
+   CREATE INDEX captures_inbox ON captures (user_id, seq) WHERE NOT clarified;
+   CREATE TABLE actions (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     capture_id text NOT NULL,
+     title bytea NOT NULL,
+     context text,
+     definition_of_done bytea,
+     estimated_minutes integer NOT NULL,
+     deep_work boolean NOT NULL,
+     state text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE INDEX actions_user ON actions (user_id);
+   CREATE TABLE profiles (
+     user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     focus_affinity text NOT NULL,
+     energy_level double precision NOT NULL,
+     preferred_contexts text[] NOT NULL,
+     trust_level text NOT NULL
+   );`,
+  // Next actions are finished and reopened; each user's list is read by state, newest first
+  // (seq orders the actions of one instant as they were stored).
+  `ALTER TABLE actions ADD COLUMN done_at timestamptz;
+   ALTER TABLE actions ADD COLUMN seq bigint GENERATED ALWAYS AS IDENTITY;
+   DROP INDEX actions_user;
+   CREATE INDEX actions_list ON actions (user_id, state, created_at DESC, seq DESC);`,
+];
+
+export async function migrate(pool: Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS orn_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const { rows } = await client.query<{ applied: number }>(
+      'SELECT COALESCE(MAX(version), 0) AS applied FROM orn_migrations',
+    );
+    for (let step = rows[0].applied; step < migrations.length; step++) {
+      await client.query(migrations[step]);
+      await client.query('INSERT INTO orn_migrations (version) VALUES ($1)', [step + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,140 @@
+/** The repository contract, one suite for every engine. */
+import { ENGINES, onEngine, testSettings } from '../../test-service';
+import type { ServerConfig } from '../settings';
+import { openRepository } from './index';
+import type { Profile, Repository, User } from './repository';
+
+const action = (captureId: string) => ({
+  captureId,
+  title: 'Позвонить',
+  context: 'communications' as const,
+  definitionOfDone: null,
+  estimatedMinutes: 15,
+  deepWork: false,
+});
+
+describe.each(ENGINES)('on %s', (engine) => {
+  let settings: ServerConfig;
+  let repo: Repository;
+  let olga: User;
+  let ivan: User;
+
+  beforeAll(async () => {
+    settings = testSettings(await onEngine(engine));
+    repo = await openRepository(settings);
+    olga = (await repo.createUser('olga@example.ru', 'hash-1'))!;
+    ivan = (await repo.createUser('ivan@example.ru', 'hash-2'))!;
+  });
+  afterAll(() => repo.close());
+
+  test('an e-mail is registered once', async () => {
+    expect(await repo.createUser('olga@example.ru', 'other')).toBeNull();
+    expect(await repo.userByEmail('olga@example.ru')).toEqual(olga);
+    expect(await repo.userByEmail('nobody@example.ru')).toBeUndefined();
+  });
+
+  test('a token has an owner until it expires', async () => {
+    const expiresAt = Date.now() + 60_000;
+    await repo.saveToken('a'.repeat(64), olga.id, expiresAt);
+    expect(await repo.tokenOwner('a'.repeat(64), Date.now())).toEqual({ user: olga, expiresAt });
+    expect(await repo.tokenOwner('a'.repeat(64), expiresAt)).toBeUndefined();
+    expect(await repo.tokenOwner('b'.repeat(64), Date.now())).toBeUndefined();
+  });
+
+  test('each inbox holds its own captures in order, every text exactly as sent', async () => {
+    const texts = ["'); DROP TABLE captures; --", 'нуль \u0000 внутри', '🦉 "кавычки" \\n'];
+    for (const rawText of texts) await repo.addCapture(ivan.id, { rawText, source: 'user' });
+    await repo.addCapture(olga.id, { rawText: 'чужое', source: 'бот\u0000' });
+    expect((await repo.inbox(ivan.id)).map((c) => c.raw_text)).toEqual(texts);
+    const [theirs] = await repo.inbox(olga.id);
+    expect(theirs).toMatchObject({ raw_text: 'чужое', source: 'бот\u0000' });
+    expect(await repo.openCapture(ivan.id, theirs.capture_id)).toBeUndefined();
+    expect(await repo.openCapture(olga.id, theirs.capture_id)).toEqual(theirs);
+    expect(await repo.openCapture(olga.id, 'нет\u0000такой')).toBeUndefined();
+  });
+
+  test('captures racing with one key are stored once, and keys are per user', async () => {
+    const racing = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        repo.addCapture(olga.id, { rawText: `ключ ${i}`, source: 'user', idempotencyKey: 'k1' }),
+      ),
+    );
+    expect(new Set(racing.map((c) => c.capture_id)).size).toBe(1);
+    const ivans = await repo.addCapture(ivan.id, {
+      rawText: 'мой',
+      source: 'user',
+      idempotencyKey: 'k1',
+    });
+    expect(ivans.capture_id).not.toBe(racing[0].capture_id);
+    const olgas = (await repo.inbox(olga.id)).filter((c) => c.raw_text.startsWith('ключ'));
+    expect(olgas).toEqual([racing[0]]);
+  });
+
+  test('a capture that fails fails alone', async () => {
+    const outcomes = await Promise.allSettled([
+      repo.addCapture(ivan.id, { rawText: 'до', source: 'user' }),
+      repo.addCapture('00000000-0000-4000-8000-00000000dead', {
+        rawText: 'никому',
+        source: 'user',
+      }),
+      repo.addCapture(ivan.id, { rawText: 'после', source: 'user' }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    // Requests at the same time are stored in either order.
+    const last = (await repo.inbox(ivan.id)).map((c) => c.raw_text).slice(-2);
+    expect(last.sort()).toEqual(['до', 'после']);
+  });
+
+  test('a capture is clarified once, by its owner', async () => {
+    const capture = await repo.addCapture(olga.id, { rawText: 'уточнить', source: 'user' });
+    expect(await repo.clarify(ivan.id, action(capture.capture_id))).toBeNull();
+    const done = await repo.clarify(olga.id, action(capture.capture_id));
+    expect(done).toEqual({ id: expect.any(String), state: 'next' });
+    expect(await repo.clarify(olga.id, action(capture.capture_id))).toBeNull();
+    expect(await repo.clarify(olga.id, action('нет\u0000такой'))).toBeNull();
+    expect((await repo.inbox(olga.id)).map((c) => c.capture_id)).not.toContain(capture.capture_id);
+  });
+
+  test('a profile is the default until saved, and each user has their own', async () => {
+    expect(await repo.profile(olga.id)).toEqual({
+      focus_affinity: 'balanced',
+      energy_level: 0.5,
+      preferred_contexts: [],
+      trust_level: 'suggest',
+    });
+    const saved: Profile = {
+      focus_affinity: 'deep',
+      energy_level: 0.85,
+      preferred_contexts: ['focus_dev', 'errands'],
+      trust_level: 'auto',
+    };
+    expect(await repo.saveProfile(olga.id, { ...saved, preferred_contexts: ['errands'] })).toEqual({
+      ...saved,
+      preferred_contexts: ['errands'],
+    });
+    expect(await repo.saveProfile(olga.id, saved)).toEqual(saved);
+    expect(await repo.profile(olga.id)).toEqual(saved);
+    expect((await repo.profile(ivan.id)).focus_affinity).toBe('balanced');
+  });
+
+  test('a reopened database keeps its data', async () => {
+    const again = await openRepository(settings);
+    try {
+      expect(await again.userByEmail('olga@example.ru')).toEqual(olga);
+      expect((await again.profile(olga.id)).focus_affinity).toBe('deep');
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('two instances starting together on a new database migrate it once and share it', async () => {
+    const fresh = testSettings(await onEngine(engine));
+    const [a, b] = await Promise.all([openRepository(fresh), openRepository(fresh)]);
+    try {
+      const user = await a.createUser('both@example.ru', 'hash');
+      expect(await b.userByEmail('both@example.ru')).toEqual(user);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});

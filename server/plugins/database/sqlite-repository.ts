@@ -1,0 +1,278 @@
+/** The embedded engine: the repository on one SQLite file, every statement parameterised. */
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+
+import type {
+  ContextKey,
+  FocusAffinity,
+  TaskState,
+  TrustLevel,
+} from '../../../src/models/vocabulary';
+import type {
+  Action,
+  ActionFilter,
+  Capture,
+  NewAction,
+  NewCapture,
+  Profile,
+  Repository,
+  TokenOwner,
+  User,
+} from './repository';
+import { GroupCommit, type Outcome } from './group-commit';
+import { defaultProfile } from './repository';
+import { startCheckpointer } from './sqlite-checkpointer';
+import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
+
+const ACTION_COLUMNS =
+  'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at';
+
+/** An action as SQLite hands it back: the deep-work flag is 0 or 1. */
+type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
+
+const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
+
+type PendingCapture = { userId: string; capture: NewCapture };
+
+export class SqliteRepository implements Repository {
+  private readonly s;
+  /** `storeCapture` in a savepoint of its own (inside a transaction). */
+  private readonly storeCaptureAlone: (userId: string, capture: NewCapture, now: string) => Capture;
+  private readonly captures = new GroupCommit((batch: PendingCapture[]) =>
+    this.writeCaptures(batch),
+  );
+
+  static open(dataDir: string): SqliteRepository {
+    const db = openDatabase(dataDir);
+    return new SqliteRepository(db, startCheckpointer(join(dataDir, DB_FILE)));
+  }
+
+  private constructor(
+    private readonly db: Db,
+    private readonly checkpointer: { stop(): Promise<void> },
+  ) {
+    this.s = {
+      insertUser: db.prepare(
+        'INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      userByEmail: db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?'),
+      insertToken: db.prepare(
+        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      tokenOwner: db.prepare(
+        'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+      ),
+      dropExpired: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      insertCapture: db.prepare(
+        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+      ),
+      captureByKey: db.prepare(
+        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
+      ),
+      inbox: db.prepare(
+        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND clarified = 0 ORDER BY seq',
+      ),
+      openCapture: db.prepare(
+        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND capture_id = ? AND clarified = 0',
+      ),
+      markClarified: db.prepare(
+        'UPDATE captures SET clarified = 1 WHERE user_id = ? AND capture_id = ? AND clarified = 0',
+      ),
+      insertAction: db.prepare(
+        'INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      actions: db.prepare(
+        `SELECT ${ACTION_COLUMNS} FROM actions WHERE user_id = @userId AND state = @state AND (@context IS NULL OR context = @context) AND (@deepWork IS NULL OR deep_work = @deepWork) ORDER BY created_at DESC, rowid DESC`,
+      ),
+      setActionState: db.prepare(
+        `UPDATE actions SET state = @state, done_at = CASE WHEN @state = 'done' THEN COALESCE(done_at, @now) ELSE NULL END WHERE user_id = @userId AND id = @actionId RETURNING ${ACTION_COLUMNS}`,
+      ),
+      profile: db.prepare(
+        'SELECT focus_affinity, energy_level, preferred_contexts, trust_level FROM profiles WHERE user_id = ?',
+      ),
+      upsertProfile: db.prepare(
+        'INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity, energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts, trust_level = excluded.trust_level',
+      ),
+    };
+    this.storeCaptureAlone = db.transaction((userId: string, c: NewCapture, now: string) =>
+      this.storeCapture(userId, c, now),
+    );
+  }
+
+  /** One capture; with a key already used, the entry stored first under it. */
+  private storeCapture(userId: string, c: NewCapture, now: string): Capture {
+    const stored = {
+      id: randomUUID(),
+      capture_id: randomUUID(),
+      raw_text: c.rawText,
+      source: c.source,
+    };
+    const key = c.idempotencyKey ?? null;
+    const { changes } = this.s.insertCapture.run(
+      stored.id,
+      stored.capture_id,
+      userId,
+      c.rawText,
+      c.source,
+      now,
+      key,
+    );
+    return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
+  }
+
+  async createUser(email: string, passwordHash: string): Promise<User | null> {
+    const id = randomUUID();
+    try {
+      this.s.insertUser.run(id, email, passwordHash, new Date().toISOString());
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw error;
+    }
+    return { id, email, password_hash: passwordHash };
+  }
+
+  async userByEmail(email: string): Promise<User | undefined> {
+    return this.s.userByEmail.get(email) as User | undefined;
+  }
+
+  async saveToken(tokenHash: string, userId: string, expiresAtMs: number): Promise<void> {
+    this.s.dropExpired.run(Date.now());
+    this.s.insertToken.run(tokenHash, userId, expiresAtMs);
+  }
+
+  async tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | undefined> {
+    const row = this.s.tokenOwner.get(tokenHash, nowMs) as
+      (User & { expires_at: number }) | undefined;
+    if (!row) return undefined;
+    return {
+      user: { id: row.id, email: row.email, password_hash: row.password_hash },
+      expiresAt: row.expires_at,
+    };
+  }
+
+  /**
+   * Captures that arrive together are written in one transaction. When one of them fails, the
+   * batch is written again with each capture in a savepoint of its own, so that it fails only
+   * its own request. Each caller is answered once the transaction is committed.
+   */
+  addCapture(userId: string, capture: NewCapture): Promise<Capture> {
+    return this.captures.add({ userId, capture });
+  }
+
+  private writeCaptures(batch: PendingCapture[]): Outcome<Capture>[] {
+    const now = new Date().toISOString();
+    try {
+      return this.db.transaction(() =>
+        batch.map(({ userId, capture }) => ({
+          ok: true as const,
+          value: this.storeCapture(userId, capture, now),
+        })),
+      )();
+    } catch {
+      return this.writeCapturesAlone(batch, now);
+    }
+  }
+
+  private writeCapturesAlone(batch: PendingCapture[], now: string): Outcome<Capture>[] {
+    const outcomes: Outcome<Capture>[] = [];
+    this.db.transaction(() => {
+      for (const { userId, capture } of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.storeCaptureAlone(userId, capture, now) });
+        } catch (error) {
+          // A failure that ended the whole transaction (a full disk) fails the whole batch.
+          if (!this.db.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
+        }
+      }
+    })();
+    return outcomes;
+  }
+
+  async inbox(userId: string): Promise<Capture[]> {
+    return this.s.inbox.all(userId) as Capture[];
+  }
+
+  async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
+    return this.s.openCapture.get(userId, captureId) as Capture | undefined;
+  }
+
+  async clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null> {
+    return this.db.transaction(() => {
+      if (this.s.markClarified.run(userId, action.captureId).changes !== 1) return null;
+      const id = randomUUID();
+      const state = 'next' as const;
+      this.s.insertAction.run(
+        id,
+        userId,
+        action.captureId,
+        action.title,
+        action.context,
+        action.definitionOfDone,
+        action.estimatedMinutes,
+        action.deepWork ? 1 : 0,
+        state,
+        new Date().toISOString(),
+      );
+      return { id, state };
+    })();
+  }
+
+  async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
+    const rows = this.s.actions.all({
+      userId,
+      state: filter.state,
+      context: filter.context ?? null,
+      deepWork: filter.deepWork === undefined ? null : Number(filter.deepWork),
+    }) as ActionRow[];
+    return rows.map(actionOf);
+  }
+
+  async setActionState(
+    userId: string,
+    actionId: string,
+    state: TaskState,
+  ): Promise<Action | undefined> {
+    const row = this.s.setActionState.get({
+      userId,
+      actionId,
+      state,
+      now: new Date().toISOString(),
+    }) as ActionRow | undefined;
+    return row && actionOf(row);
+  }
+
+  async profile(userId: string): Promise<Profile> {
+    const row = this.s.profile.get(userId) as
+      | {
+          focus_affinity: FocusAffinity;
+          energy_level: number;
+          preferred_contexts: string;
+          trust_level: TrustLevel;
+        }
+      | undefined;
+    if (!row) return defaultProfile();
+    return {
+      focus_affinity: row.focus_affinity,
+      energy_level: row.energy_level,
+      preferred_contexts: JSON.parse(row.preferred_contexts) as ContextKey[],
+      trust_level: row.trust_level,
+    };
+  }
+
+  async saveProfile(userId: string, p: Profile): Promise<Profile> {
+    this.s.upsertProfile.run(
+      userId,
+      p.focus_affinity,
+      p.energy_level,
+      JSON.stringify(p.preferred_contexts),
+      p.trust_level,
+    );
+    return this.profile(userId);
+  }
+
+  async close(): Promise<void> {
+    await this.checkpointer.stop();
+    this.db.close();
+  }
+}

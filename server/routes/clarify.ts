@@ -1,0 +1,78 @@
+/** Clarify: the rule-based suggestion for a capture, and turning it into a next action. */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { CONTEXT_KEYS } from '../../src/models/vocabulary';
+import { Problem } from '../plugins/errors';
+import { suggest } from '../suggest';
+import { KeyOf } from './schemas';
+
+/** A next action's context: one of the keys, or "" for none. */
+const Context = KeyOf(['', ...CONTEXT_KEYS] as const);
+
+const ClarifyBody = Type.Object({
+  capture_id: Type.String({ minLength: 1, maxLength: 64 }),
+  title: Type.String({ minLength: 1, maxLength: 500 }),
+  context: Type.Optional(Context),
+  definition_of_done: Type.Optional(Type.String({ maxLength: 2000 })),
+  estimated_minutes: Type.Integer({ minimum: 0, maximum: 1440 }),
+  deep_work: Type.Boolean(),
+});
+
+const ClarifyAnswer = Type.Object({
+  task_id: Type.String(),
+  title: Type.String(),
+  state: Type.String(),
+  message: Type.String(),
+});
+
+const SuggestParams = Type.Object({ captureId: Type.String() });
+
+const SuggestionAnswer = Type.Object({
+  original: Type.String(),
+  suggested_title: Type.String(),
+  suggested_context: Context,
+  suggested_state: Type.String(),
+  suggested_dod: Type.String(),
+  validation_issues: Type.Array(Type.String()),
+  deep_work: Type.Boolean(),
+  llm_enhanced: Type.Boolean(),
+});
+
+export const clarifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  app.get(
+    '/inbox/:captureId/suggest',
+    { schema: { params: SuggestParams, response: { 200: SuggestionAnswer } } },
+    async (request) => {
+      const capture = await app.repo.openCapture(request.user.id, request.params.captureId);
+      if (!capture) throw new Problem(404, 'Capture not found');
+      return suggest(capture.raw_text);
+    },
+  );
+
+  app.post(
+    '/clarify',
+    { schema: { body: ClarifyBody, response: { 201: ClarifyAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const title = body.title.trim();
+      if (!title) throw new Problem(422, 'Empty title');
+      const action = await app.repo.clarify(request.user.id, {
+        captureId: body.capture_id,
+        title,
+        context: body.context || null,
+        definitionOfDone: body.definition_of_done?.trim() || null,
+        estimatedMinutes: body.estimated_minutes,
+        deepWork: body.deep_work,
+      });
+      if (!action) throw new Problem(404, 'Capture not found');
+      return reply.code(201).send({
+        task_id: action.id,
+        title,
+        state: action.state,
+        message: 'Следующее действие создано',
+      });
+    },
+  );
+};

@@ -1,0 +1,1 @@
+export { NextActionsScreen as default } from '../../../screens/next-actions-screen';

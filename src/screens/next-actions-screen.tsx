@@ -1,0 +1,270 @@
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, ProgressBar, Snackbar, Switch, Text } from 'react-native-paper';
+
+import { Ru } from '../l10n/ru';
+import type { NextAction } from '../models/next-action';
+import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
+import { apiClientProvider, nextActionsFilterProvider, nextActionsProvider } from '../providers';
+import type { AsyncValue } from '../services/container';
+import { useInvalidate } from '../services/use-provider';
+import { palette } from '../theme/palette';
+import { AppCard } from '../widgets/app-card';
+import { ChoiceChip } from '../widgets/choice-chip';
+import { serviceErrorMessage } from '../widgets/error-text';
+import { Icon } from '../widgets/icon';
+import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { useStillShown } from '../widgets/use-still-shown';
+import { Page } from './page';
+
+/** The chips of the page: every context, then each one of the vocabulary. */
+const contextChips: readonly { key: ContextKey | undefined; label: string }[] = [
+  { key: undefined, label: Ru.contextLabel('') },
+  ...CONTEXT_KEYS.map((key) => ({ key, label: Ru.contextLabel(key) })),
+];
+
+/** The card's second line: the context's label (when the action has one) and the estimate. */
+export function actionLine(action: NextAction): string {
+  const context = action.context ? [Ru.contextLabel(action.context)] : [];
+  return [...context, `${action.estimatedMinutes} мин`].join(' · ');
+}
+
+type Notice = { text: string; undo?: NextAction };
+
+const add = (ids: ReadonlySet<string>, id: string) => new Set(ids).add(id);
+const remove = (ids: ReadonlySet<string>, id: string) => {
+  const next = new Set(ids);
+  next.delete(id);
+  return next;
+};
+
+/**
+ * The open next actions, filtered by context and deep work. A checkbox finishes an action at
+ * once; the snack bar offers to undo it. Nothing here is demonstration data: when the service
+ * cannot be read the page says why.
+ */
+export function NextActionsScreen() {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const actions = useAtomValue(nextActionsProvider);
+  const reload = useInvalidate(nextActionsProvider);
+  const [filter, setFilter] = useAtom(nextActionsFilterProvider);
+  // Checked while its change is on the way; a second press meanwhile does nothing.
+  const [finishing, setFinishing] = useState<ReadonlySet<string>>(new Set());
+  const inFlight = useRef(new Set<string>());
+  // Finished on this page: left out of the list it shows until undone.
+  const [finished, setFinished] = useState<ReadonlySet<string>>(new Set());
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  // The list is kept for the run; each opening of the page shows it as it is now.
+  useEffect(() => {
+    if (store.get(nextActionsProvider).state !== 'loading') void reload();
+  }, [store, reload]);
+
+  async function changeState(action: NextAction, state: 'done' | 'next') {
+    if (inFlight.current.has(action.id)) return;
+    inFlight.current.add(action.id);
+    if (state === 'done') setFinishing((ids) => add(ids, action.id));
+    try {
+      await store.get(apiClientProvider).setTaskState(action.id, state);
+      if (state === 'done') {
+        void reload();
+        if (stillShown()) {
+          setFinished((ids) => add(ids, action.id));
+          setNotice({ text: 'Готово', undo: action });
+        }
+      } else {
+        await reload();
+        if (stillShown()) setFinished((ids) => remove(ids, action.id));
+      }
+    } catch (error) {
+      const what = state === 'done' ? 'Действие не отмечено.' : 'Отмена не удалась.';
+      if (stillShown()) {
+        setNotice({ text: `${what} ${serviceErrorMessage(error, 'Войдите в Настройках.')}` });
+      }
+    } finally {
+      inFlight.current.delete(action.id);
+      if (stillShown()) setFinishing((ids) => remove(ids, action.id));
+    }
+  }
+
+  const undo = notice?.undo;
+  return (
+    <Page testID="next-actions-screen">
+      <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
+        <View style={styles.chips}>
+          {contextChips.map((chip) => (
+            <ChoiceChip
+              key={chip.label}
+              label={chip.label}
+              selected={filter.context === chip.key}
+              onPress={() => setFilter({ ...filter, context: chip.key })}
+              testID={`filter-${chip.key ?? 'all'}`}
+            />
+          ))}
+        </View>
+        <View style={styles.switchRow}>
+          <Text style={styles.body}>Только глубокая работа</Text>
+          <Switch
+            value={filter.deepWork === true}
+            onValueChange={(on) => setFilter({ ...filter, deepWork: on ? true : undefined })}
+            color={palette.violet}
+            accessibilityLabel="Только глубокая работа"
+            testID="filter-deep-work"
+          />
+        </View>
+        {/* The kit's bar fills its parent's height on the web: the parent holds it to 4. */}
+        <View style={styles.progress}>
+          <ProgressBar
+            indeterminate
+            visible={actions.state !== 'loading' && actions.reloading}
+            color={palette.violet}
+            style={styles.progressTrack}
+          />
+        </View>
+        <ActionList
+          actions={actions}
+          finished={finished}
+          finishing={finishing}
+          onFinish={(action) => void changeState(action, 'done')}
+        />
+      </RefreshableScroll>
+      <Snackbar
+        visible={notice !== null}
+        onDismiss={() => setNotice(null)}
+        duration={6000}
+        action={
+          undo ? { label: 'Отменить', onPress: () => void changeState(undo, 'next') } : undefined
+        }
+      >
+        {notice?.text ?? ''}
+      </Snackbar>
+    </Page>
+  );
+}
+
+function ActionList({
+  actions,
+  finished,
+  finishing,
+  onFinish,
+}: {
+  actions: AsyncValue<readonly NextAction[]>;
+  finished: ReadonlySet<string>;
+  finishing: ReadonlySet<string>;
+  onFinish: (action: NextAction) => void;
+}) {
+  if (actions.state === 'loading') {
+    return (
+      <AppCard>
+        <Text style={styles.body}>Загрузка следующих действий…</Text>
+      </AppCard>
+    );
+  }
+  if (actions.state === 'error') {
+    return (
+      <AppCard testID="next-actions-error">
+        <Text style={styles.body}>
+          {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
+        </Text>
+      </AppCard>
+    );
+  }
+  const open = actions.value.filter((action) => !finished.has(action.id));
+  if (open.length === 0) {
+    return (
+      <AppCard>
+        <Text style={[styles.muted, styles.centred]}>
+          Нет следующих действий. Уточните записи во входящих.
+        </Text>
+      </AppCard>
+    );
+  }
+  return (
+    <View>
+      {open.map((action) => (
+        <ActionCard
+          key={action.id}
+          action={action}
+          checked={finishing.has(action.id)}
+          onFinish={() => onFinish(action)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ActionCard({
+  action,
+  checked,
+  onFinish,
+}: {
+  action: NextAction;
+  checked: boolean;
+  onFinish: () => void;
+}) {
+  return (
+    <AppCard style={styles.entry} testID="next-action">
+      <View style={styles.entryRow}>
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          onPress={onFinish}
+          color={palette.violet}
+          uncheckedColor={palette.muted}
+          accessibilityLabel={`Выполнено: ${action.title}`}
+        />
+        <View style={styles.entryText}>
+          <Text style={styles.title} testID="next-action-title">
+            {action.title}
+          </Text>
+          <View style={styles.metaRow}>
+            <Text style={styles.meta}>{actionLine(action)}</Text>
+            {action.deepWork ? <DeepWorkMark /> : null}
+          </View>
+          {action.definitionOfDone ? (
+            <Text style={styles.meta}>{`Критерий готовности: ${action.definitionOfDone}`}</Text>
+          ) : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function DeepWorkMark() {
+  return (
+    <View style={styles.mark} testID="deep-work-mark">
+      <Icon name="lightning-bolt" size={12} color={palette.violet} />
+      <Text style={styles.markText}>Глубокая работа</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  progress: { height: 4 },
+  progressTrack: { backgroundColor: 'transparent' },
+  body: { color: palette.mist },
+  muted: { color: palette.muted },
+  centred: { textAlign: 'center' },
+  entry: { marginBottom: 8, paddingLeft: 8 },
+  entryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  entryText: { flex: 1, gap: 4, paddingTop: 8 },
+  title: { color: palette.mist, fontSize: 16 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  meta: { color: palette.muted, fontSize: 12 },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(124, 108, 240, 0.3)',
+    backgroundColor: 'rgba(124, 108, 240, 0.15)',
+  },
+  markText: { color: palette.violet, fontSize: 11 },
+});

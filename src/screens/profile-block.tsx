@@ -1,0 +1,210 @@
+import Slider from '@react-native-community/slider';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import { Ru } from '../l10n/ru';
+import { isOfflineFallback, type ProfileRead } from '../models/profile-read';
+import {
+  CONTEXT_KEYS,
+  FOCUS_AFFINITIES,
+  TRUST_LEVELS,
+  type TrustLevel,
+} from '../models/vocabulary';
+import { apiClientProvider, profileProvider } from '../providers';
+import { palette } from '../theme/palette';
+import { AppCard } from '../widgets/app-card';
+import { DropdownField } from '../widgets/dropdown-field';
+import { errorMessage } from '../widgets/error-text';
+import { clampFraction, percentText } from '../widgets/percent';
+import { SectionTitle } from '../widgets/section-title';
+import { useStillShown } from '../widgets/use-still-shown';
+
+export const trustLabels = {
+  observe: 'Наблюдение',
+  suggest: 'Подсказки',
+  auto: 'Авто',
+} as const satisfies Record<TrustLevel, string>;
+
+export const PROFILE_SAVED = 'Профиль обновлён.';
+export const PROFILE_NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
+
+/** The slider's 21 positions: 0 to 1 in steps of 0.05. */
+const ENERGY_STEPS = 20;
+
+const focusOptions = FOCUS_AFFINITIES.map((key) => ({ key, label: Ru.focusAffinityLabel(key) }));
+
+/**
+ * The profile block of the Settings screen. The profile is edited on screen from the first one
+ * loaded, and what is shown never changes by itself afterwards: a reload after a save, or the
+ * demonstration profile, does not replace the edits. A save the service did not take is said
+ * so, and the edits stay for the next try.
+ */
+export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void }) {
+  const store = useStore();
+  const profile = useAtomValue(profileProvider);
+  const stillShown = useStillShown();
+  const [edited, setEdited] = useState<ProfileRead>();
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  // Seeded once, from the first profile that arrives.
+  if (edited === undefined && profile.state === 'data') setEdited(profile.value);
+
+  async function _saveProfile() {
+    if (edited === undefined || inFlight.current) return;
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      const answer = await store
+        .get(apiClientProvider)
+        .updateProfile(
+          edited.focusAffinity,
+          edited.preferredContexts,
+          edited.trustLevel,
+          edited.energyLevel,
+        );
+      void store.set(profileProvider.invalidate);
+      if (stillShown()) onMessage(isOfflineFallback(answer) ? PROFILE_NOT_SAVED : PROFILE_SAVED);
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  }
+
+  if (profile.state === 'loading') {
+    return (
+      <AppCard>
+        <Text style={styles.light}>Загрузка профиля…</Text>
+      </AppCard>
+    );
+  }
+  if (profile.state === 'error') {
+    return (
+      <AppCard>
+        <Text style={styles.light}>{errorMessage(profile.error)}</Text>
+      </AppCard>
+    );
+  }
+
+  const shown = edited ?? profile.value;
+  const edit = (changes: Parameters<ProfileRead['copyWith']>[0]) =>
+    setEdited(shown.copyWith(changes));
+
+  return (
+    <AppCard testID="profile-card">
+      <View style={styles.column}>
+        <SectionTitle>ПРОФИЛЬ</SectionTitle>
+        <Text style={styles.muted}>Тип фокуса</Text>
+        <DropdownField
+          label="Тип фокуса"
+          valueLabel={Ru.focusAffinityLabel(shown.focusAffinity)}
+          selectedKey={shown.focusAffinity}
+          options={focusOptions}
+          onSelect={(focusAffinity) => edit({ focusAffinity })}
+          testID="focus-dropdown"
+        />
+        <Text style={styles.muted}>{`Уровень энергии (${percentText(shown.energyLevel)})`}</Text>
+        <Slider
+          value={clampFraction(shown.energyLevel)}
+          minimumValue={0}
+          maximumValue={1}
+          step={1 / ENERGY_STEPS}
+          onValueChange={(value) =>
+            edit({ energyLevel: Math.round(value * ENERGY_STEPS) / ENERGY_STEPS })
+          }
+          minimumTrackTintColor={palette.violet}
+          maximumTrackTintColor={palette.slate}
+          thumbTintColor={palette.violet}
+          accessibilityLabel="Уровень энергии"
+          style={styles.slider}
+          testID="energy-slider"
+        />
+        <SectionTitle>Предпочитаемый контекст</SectionTitle>
+        <View style={styles.chips}>
+          {CONTEXT_KEYS.map((key) => {
+            const selected = shown.preferredContexts.includes(key);
+            return (
+              <ChoiceChip
+                key={key}
+                label={Ru.contextLabel(key)}
+                selected={selected}
+                labelColor={palette.mist}
+                // A selected chip clears the choice; another one becomes the only choice.
+                onPress={() => edit({ preferredContexts: selected ? [] : [key] })}
+                testID={`context-${key}`}
+              />
+            );
+          })}
+        </View>
+        <Text style={styles.muted}>Уровень доверия агенту</Text>
+        <View style={styles.chips}>
+          {TRUST_LEVELS.map((key) => {
+            const selected = shown.trustLevel === key;
+            return (
+              <ChoiceChip
+                key={key}
+                label={trustLabels[key]}
+                selected={selected}
+                labelColor={selected ? palette.white : palette.muted}
+                onPress={() => edit({ trustLevel: key })}
+                testID={`trust-${key}`}
+              />
+            );
+          })}
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => void _saveProfile()}
+          disabled={saving}
+          buttonColor={palette.violet}
+          textColor={palette.white}
+          style={styles.save}
+        >
+          {saving ? 'Сохранение…' : 'Сохранить профиль'}
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+/** One choice chip of the card: violet-tinted while selected. */
+function ChoiceChip({
+  label,
+  selected,
+  labelColor,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  labelColor: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+      textStyle={{ color: labelColor }}
+      testID={testID}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 8 },
+  light: { color: palette.mist },
+  muted: { color: palette.muted, marginTop: 4 },
+  slider: { alignSelf: 'stretch', height: 40 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
+  chip: { backgroundColor: palette.night, borderColor: palette.slate },
+  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
+  save: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,94 @@
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onReconnect } from '../platform/connectivity';
+import { inboxProvider, offlineInboxProvider } from '../providers';
+import type { SyncResult } from '../services/offline-inbox';
+import { useHolder } from '../services/use-provider';
+import { palette } from '../theme/palette';
+import { describeError } from './error-text';
+
+/** While captures wait and the app is in the foreground, a sync this often. */
+export const SYNC_INTERVAL_MS = 60_000;
+/** The bottom navigation bar's height, which the message stays above. */
+const BAR_HEIGHT = 80;
+
+/**
+ * What a finished sync tells the user: one the user started always says how it went; one
+ * that ran on its own speaks only when it delivered something.
+ */
+export function syncMessage(result: SyncResult): string | null {
+  const sent = result.delivered > 0 ? `Отправлено: ${result.delivered}` : null;
+  if (result.error === undefined || !result.userStarted) return sent;
+  const failed = `Не удалось отправить: ${describeError(result.error)}`;
+  return sent ? `${sent}. ${failed}` : failed;
+}
+
+const inForeground = (state: AppStateStatus | unknown) =>
+  state !== 'background' && state !== 'inactive';
+
+/**
+ * Sends the captures waiting on the device whenever there is a chance: once the first screen
+ * is shown, on the return to the foreground or of the network, and every minute while some
+ * wait in the foreground. After each sync the inbox reloads, and a message says how it went.
+ */
+export function QueueSync() {
+  const store = useStore();
+  const [queue, service] = useHolder(offlineInboxProvider);
+  const [foreground, setForeground] = useState(() => inForeground(AppState.currentState));
+  const [message, setMessage] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void service.sync();
+    const appState = AppState.addEventListener('change', (next) => {
+      setForeground(inForeground(next));
+      if (next === 'active') void service.sync();
+    });
+    const stopReconnect = onReconnect(() => void service.sync());
+    return () => {
+      appState.remove();
+      stopReconnect();
+    };
+  }, [service]);
+
+  const waiting = queue.pendingCount > 0;
+  useEffect(() => {
+    if (!waiting || !foreground) return;
+    const timer = setInterval(() => void service.sync(), SYNC_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [waiting, foreground, service]);
+
+  useEffect(() => {
+    let seen = service.state.lastSync;
+    return service.subscribe(() => {
+      const result = service.state.lastSync;
+      if (!result || result === seen) return;
+      seen = result;
+      if (result.delivered > 0 || result.userStarted) void store.set(inboxProvider.invalidate);
+      const text = syncMessage(result);
+      if (text) setMessage(text);
+    });
+  }, [service, store]);
+
+  return (
+    <Snackbar
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={styles.snack}
+      wrapperStyle={{ bottom: BAR_HEIGHT + insets.bottom }}
+      testID="sync-message"
+    >
+      <Text style={styles.text}>{message ?? ''}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { backgroundColor: palette.cardNavy },
+  text: { color: palette.mist },
+});
