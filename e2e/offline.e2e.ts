@@ -5,6 +5,7 @@ import { expect } from './expect';
 import { E2E_WEB_DIR, test } from './harness';
 import { serveStatic } from './serve';
 import { startService } from './service';
+import { signIn } from './sign-in';
 
 /** Waits until the page is controlled by the app's service worker (it claims the page). */
 async function controlled(page: Page): Promise<void> {
@@ -22,15 +23,21 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-test('once visited, the app opens and captures with no network at all', async ({ page, shot }) => {
+test('once visited, the app opens and captures with no network at all, and the capture arrives when the service is back', async ({
+  page,
+  shot,
+}) => {
   // A site of its own: the worker is registered for this origin alone.
   const site = await serveStatic(E2E_WEB_DIR);
-  const service = await startService(site.url);
+  let service = await startService(site.url);
+  const token = await service.signUp('vera@example.ru', 'надёжный пароль');
+  const dataDir = service.dataDir;
   const apiCalls: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) apiCalls.push(r.url());
   });
   try {
+    await signIn(page, site.url, token, 'vera@example.ru');
     await page.goto(site.url);
     await page.getByText('КАРТА ДНЯ', { exact: true }).waitFor();
     await controlled(page);
@@ -43,7 +50,7 @@ test('once visited, the app opens and captures with no network at all', async ({
     );
     expect(urls.filter((u) => u.includes('/api/'))).toEqual([]);
   } finally {
-    await service.close();
+    await service.stop();
     await site.close();
   }
 
@@ -65,5 +72,19 @@ test('once visited, the app opens and captures with no network at all', async ({
   // Every tab's address opens from the worker too, not only the one visited.
   await page.goto(`${site.url}/settings`);
   await page.getByTestId('settings-screen').waitFor();
-  expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([]);
+  await page.goto(`${site.url}/inbox`);
+  await page.getByText('1 записей ожидают синхронизации').waitFor();
+
+  // The network and the service come back (the site stays gone): the capture is sent.
+  service = await startService(site.url, { dataDir });
+  try {
+    await page.context().setOffline(false);
+    await page.getByText('Купить хлеб без сети', { exact: true }).waitFor();
+    await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
+    const stored = (await service.call(token, 'GET', '/inbox')).items;
+    expect(stored.map((i: { raw_text: string }) => i.raw_text)).toEqual(['Купить хлеб без сети']);
+    expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([]);
+  } finally {
+    await service.close();
+  }
 });
