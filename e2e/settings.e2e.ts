@@ -1,10 +1,8 @@
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { openTab } from './app';
 import { expect } from './expect';
-import { test } from './harness';
+import { E2E_WEB_DIR, test } from './harness';
 import { startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
@@ -26,7 +24,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
   shot,
 }) => {
   // Served as `npm start` serves it: the app and the API from one origin.
-  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  const service = await startService('', { webDir: E2E_WEB_DIR });
   try {
     await page.goto(`${service.appUrl}/settings`);
     await modeTab(page, 'Регистрация').click();
