@@ -2,8 +2,8 @@ import type { AppUpdate, AppUpdates } from './types';
 
 /**
  * The service worker that keeps the app for use without a network (sw.js, made at export). It
- * is registered once the page has loaded, so that it fetches nothing while the first screen is
- * being drawn. A new build's worker waits until the user takes it: then it takes over and the
+ * is registered once the page has loaded and gone idle, so that it fetches nothing while the
+ * first screen is being drawn. A new build's worker waits until the user takes it: then it takes over and the
  * page reloads with the new build.
  */
 let update: AppUpdate = null;
@@ -47,12 +47,16 @@ async function register(): Promise<void> {
 function start(): void {
   if (started || __DEV__ || !('serviceWorker' in navigator)) return;
   started = true;
-  const go = () => {
-    // Without a worker (a private window, say) the app still works, only not offline.
-    register().catch(() => undefined);
-  };
-  if (document.readyState === 'complete') setTimeout(go, 0);
-  else window.addEventListener('load', go, { once: true });
+  // Without a worker (a private window, say) the app still works, only not offline.
+  const go = () => register().catch(() => undefined);
+  // Once the page has loaded and the thread is idle: the worker's install fetches the whole
+  // build again, which is no business of the first screen.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(go, { timeout: 5000 })
+      : setTimeout(go, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 export const appUpdates: AppUpdates = {
