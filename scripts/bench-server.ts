@@ -3,7 +3,8 @@
  * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
  * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
  * driven by autocannon from this process with 50 connections: 50 signed-in users read their
- * inboxes of twenty entries, 50 others capture.
+ * inboxes of twenty entries and the sky of the moment, 50 others capture. The day plan is asked
+ * for by 10 users with 200 open next actions each, one connection each.
  *
  * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
  * every figure sees the same state of a shared machine; each figure is the median of its
@@ -33,7 +34,19 @@ const CAPTURE = JSON.stringify({
   raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
   source: 'user',
 });
-const ROUTES = ['GET /healthz (floor)', `GET /api/inbox (${SEEDED} items)`, 'POST /api/capture'];
+/** Users who plan their day, each with this many open next actions, and one connection each. */
+const PLANNERS = 10;
+const ACTIONS = 200;
+const ROUTES = [
+  'GET /healthz (floor)',
+  `GET /api/inbox (${SEEDED} items)`,
+  'POST /api/capture',
+  'GET /api/astrology/today',
+  `POST /api/agents/plan-day (${ACTIONS} actions, ${PLANNERS} conn.)`,
+];
+const [FLOOR, INBOX_RUN, CAPTURE_RUN, TODAY_RUN, PLAN_RUN] = ROUTES.keys();
+const CONTEXTS = ['communications', 'documents_finance', 'focus_dev', 'errands', ''];
+const ESTIMATES = [15, 30, 90, 20, 45, 60];
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -78,6 +91,7 @@ class Engine {
   private base = '';
   private readers: string[] = [];
   private writers: string[] = [];
+  private planners: string[] = [];
   /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
   private made = 0;
 
@@ -131,17 +145,50 @@ class Engine {
         });
       }
     }
+    // Planners' next actions: the contexts and estimates of an ordinary list, some deep work.
+    this.planners = await Promise.all(
+      Array.from({ length: PLANNERS }, (_, i) => signUp(`planner${i}@bench.test`)),
+    );
+    await Promise.all(
+      this.planners.map(async (token) => {
+        const headers = { Authorization: `Bearer ${token}` };
+        for (let i = 0; i < ACTIONS; i++) {
+          const title = `Следующее действие ${i}`;
+          const made = await json(`${this.base}/api/capture`, {
+            method: 'POST',
+            body: JSON.stringify({ raw_text: title }),
+            headers,
+          });
+          await json(`${this.base}/api/clarify`, {
+            method: 'POST',
+            body: JSON.stringify({
+              capture_id: made.capture_id,
+              title,
+              context: CONTEXTS[i % CONTEXTS.length],
+              estimated_minutes: ESTIMATES[i % ESTIMATES.length],
+              deep_work: i % 5 === 2,
+            }),
+            headers,
+          });
+        }
+      }),
+    );
   }
 
   async round() {
-    let client = 0;
-    const signedIn = {
-      setupClient: (c: autocannon.Client) =>
-        c.setHeaders({ Authorization: `Bearer ${this.readers[client++ % USERS]}` }),
+    /** Each connection is one of the users, all of them in turn. */
+    const signedIn = (users: string[], headers: Record<string, string> = {}) => {
+      let client = 0;
+      return {
+        setupClient: (c: autocannon.Client) =>
+          c.setHeaders({ ...headers, Authorization: `Bearer ${users[client++ % users.length]}` }),
+      };
     };
-    this.runs[0].push(await run({ url: `${this.base}/healthz` }));
-    this.runs[1].push(await run({ url: `${this.base}/api/inbox`, ...signedIn }));
-    this.runs[2].push(
+    this.runs[FLOOR].push(await run({ url: `${this.base}/healthz` }));
+    this.runs[INBOX_RUN].push(
+      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }),
+    );
+    this.runs[CAPTURE_RUN].push(
       await run({
         url: this.base,
         requests: [
@@ -163,6 +210,18 @@ class Engine {
             },
           },
         ],
+      }),
+    );
+    this.runs[TODAY_RUN].push(
+      await run({ url: `${this.base}/api/astrology/today`, ...signedIn(this.readers) }),
+    );
+    this.runs[PLAN_RUN].push(
+      await run({
+        url: `${this.base}/api/agents/plan-day`,
+        method: 'POST',
+        body: JSON.stringify({ inbox: ['купить хлеб'] }),
+        connections: PLANNERS,
+        ...signedIn(this.planners, { 'Content-Type': 'application/json' }),
       }),
     );
   }
@@ -189,8 +248,8 @@ class Engine {
       await new Promise((r) => setTimeout(r, 500));
       count = await this.stored();
     }
-    const answered = this.runs[2].reduce((sum, r) => sum + r.ok, 0);
-    const sent = this.runs[2].reduce((sum, r) => sum + r.sent, 0);
+    const answered = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.ok, 0);
+    const sent = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.sent, 0);
     // The last requests of a run may have been made but not sent: their keys are left out.
     const usable = Math.max(0, this.made - 2 * USERS * ROUNDS);
     const replayed = Math.min(REPLAYED, usable);
@@ -228,10 +287,18 @@ class Engine {
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
 
+/** The share of the floor's throughput and the p99 of a route, medians of the rounds. */
+function figures(e: Engine, route: number) {
+  return {
+    share: median(e.runs[route].map((r, i) => r.rps / e.runs[FLOOR][i].rps)),
+    p99: median(e.runs[route].map((r) => r.p99)),
+  };
+}
+
 function table(engines: Engine[]): string[] {
   const cell = (e: Engine, route: number) => {
     const runs = e.runs[route];
-    const share = median(runs.map((r, i) => r.rps / e.runs[0][i].rps));
+    const { share } = figures(e, route);
     return [
       pad(median(runs.map((r) => r.rps)).toFixed(0), 6),
       pad(`${(100 * share).toFixed(0)} %`, 7),
@@ -244,23 +311,31 @@ function table(engines: Engine[]): string[] {
     ].join('  ');
   };
   const width = 36;
+  const label = Math.max(...ROUTES.map((r) => r.length));
   const lines = [
-    ''.padEnd(26) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
-    'route'.padEnd(26) +
+    ''.padEnd(label) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
+    'route'.padEnd(label) +
       engines.map(() => '  ' + ' req/s  %floor    p50    p99  errors'.padEnd(width)).join(''),
   ];
   ROUTES.forEach((route, i) => {
-    lines.push(route.padEnd(26) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
+    lines.push(route.padEnd(label) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
   });
   return lines;
 }
 
 function goals(engines: Engine[]): string[] {
-  return engines.map((e) => {
-    const share = median(e.runs[2].map((r, i) => r.rps / e.runs[0][i].rps));
-    const p99 = median(e.runs[2].map((r) => r.p99));
-    const met = share >= 0.4 && p99 < 20;
-    return `${e.name}: captures at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
+  return engines.flatMap((e) => {
+    const throughput = (what: string, route: number) => {
+      const { share, p99 } = figures(e, route);
+      const met = share >= 0.4 && p99 < 20;
+      return `${e.name}: ${what} at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
+    };
+    const plan = figures(e, PLAN_RUN).p99;
+    return [
+      throughput('captures', CAPTURE_RUN),
+      throughput('the sky of the moment', TODAY_RUN),
+      `${e.name}: a plan of ${ACTIONS} next actions, p99 ${plan} ms → goal ${plan < 50 ? 'met' : 'NOT met'}`,
+    ];
   });
 }
 
@@ -289,7 +364,10 @@ async function main() {
       `\n${USERS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per route, loopback; medians\n`,
     );
     console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
-    console.log('goal for each engine: captures ≥ 40 % of the floor, p99 < 20 ms');
+    console.log(
+      'goals for each engine: captures and the sky ≥ 40 % of the floor with p99 < 20 ms; ' +
+        `a plan of ${ACTIONS} next actions p99 < 50 ms`,
+    );
   } finally {
     for (const engine of engines) await engine.stop();
     await postgres.stop();

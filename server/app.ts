@@ -8,16 +8,28 @@ import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin, type Repository } from './plugins/database';
 import { errorsPlugin, notFound, schemaErrorFormatter } from './plugins/errors';
 import { settingsPlugin, type ServerConfig } from './plugins/settings';
+import { skyPlugin } from './plugins/sky';
 import { webAppPlugin } from './plugins/web-app';
+import { agentsRoutes } from './routes/agents';
+import { astrologyRoutes } from './routes/astrology';
 import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
-import { comingRoutes } from './routes/coming';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
 import { tasksRoutes } from './routes/tasks';
+import { twinRoutes } from './routes/twin';
 
 /** The areas of the API, each one plug-in under /api. */
-const areas = [authRoutes, inboxRoutes, clarifyRoutes, tasksRoutes, profileRoutes, comingRoutes];
+const areas = [
+  authRoutes,
+  inboxRoutes,
+  clarifyRoutes,
+  tasksRoutes,
+  profileRoutes,
+  astrologyRoutes,
+  agentsRoutes,
+  twinRoutes,
+];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
 
@@ -37,6 +49,7 @@ export async function buildService(settings: ServerConfig): Promise<Service> {
     await app.register(errorsPlugin);
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);
+    await app.register(skyPlugin);
     if (settings.corsOrigin) {
       // Every method the app sends: without PATCH, a profile save or a finished action from the
       // dev server's origin is refused in the browser's preflight.

@@ -1,12 +1,14 @@
 /** The app's own client against the real service: every operation gets real records. */
 import { AppConfig } from '../src/config';
 import { ClarifyRequest } from '../src/models/clarify';
+import type { ProfileRead } from '../src/models/profile-read';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
 import { ApiClient } from '../src/services/api-client';
 import { ApiException } from '../src/services/api-exception';
 import { AuthService } from '../src/services/auth-service';
 import { setDebugSink } from '../src/services/debug-log';
 import {
+  atInstant,
   callApi,
   ENGINES,
   onEngine,
@@ -26,6 +28,14 @@ const targets: [string, () => Promise<Target>][] = [
   ['PostgreSQL', async () => startTestService(await onEngine('postgres'))],
   ['two instances on one PostgreSQL database', () => startTwoInstances()],
 ];
+
+/** The four members of a profile as the service takes them. */
+const profileOf = (p: ProfileRead) => ({
+  focus_affinity: p.focusAffinity,
+  energy_level: p.energyLevel,
+  preferred_contexts: p.preferredContexts,
+  trust_level: p.trustLevel,
+});
 
 function newClient() {
   const auth = new AuthService(new MemorySecureStore());
@@ -76,11 +86,34 @@ describe.each(targets)('on %s', (_, start) => {
       preferredContexts: [],
       trustLevel: 'suggest',
     });
+    // A place of her own, set by another client; the app's update of its four members keeps it.
+    const place = { latitude: 59.9343, longitude: 30.3351, time_zone: 'Europe/Moscow' };
+    const placed = await callApi(target, 'PATCH', '/settings/profile', {
+      token: token.accessToken,
+      body: JSON.stringify({ ...profileOf(await client.getProfile()), ...place }),
+    });
+    expect(placed.status).toBe(200);
     const stored = await client.updateProfile('deep', ['focus_dev'], 'auto', 0.8);
     expect(stored).toMatchObject({ focusAffinity: 'deep', energyLevel: 0.8, trustLevel: 'auto' });
     expect((await client.getProfile()).preferredContexts).toEqual(['focus_dev']);
+    const again = await callApi(target, 'GET', '/settings/profile', { token: token.accessToken });
+    expect(again.json).toMatchObject(place);
 
-    expect(lines.filter((l) => !l.includes('/astrology') && !l.includes('/agents'))).toEqual([]);
+    // The sky, the plan and the twin are the service's own, computed for her, on a morning
+    // with the whole working day ahead.
+    const monday = Date.parse('2026-06-22T07:00:00+03:00');
+    const today = await atInstant(monday, () => client.getToday());
+    expect(today.productivityHint).toMatch(/^Час \S+ благоприятствует/);
+    expect(today.date).toBe('2026-06-22');
+    const plan = await atInstant(monday, () => client.planDay([]));
+    expect(plan.userId).toBe(user.id);
+    expect(plan.blocks.map((b) => b.title)).toContain('Написать код');
+    expect(plan.astroContext).toMatchObject({ moon_phase: today.moonPhase });
+    const twin = await client.getTwinSnapshot();
+    expect(twin).toMatchObject({ userId: user.id, focusAffinity: 'deep', energyLevel: 0.8 });
+    expect(twin.metadata).toMatchObject({ source: 'computed', captures: 2, clarified: 1 });
+
+    expect(lines).toEqual([]);
     await expect(client.suggestClarify('нет-такой')).rejects.toBeInstanceOf(ApiException);
   });
 });

@@ -117,6 +117,16 @@ export async function clarified(
   return answer.json.task_id;
 }
 
+/** Runs `f` with the service's clock (`Date.now`) standing at `ms`. */
+export async function atInstant<T>(ms: number, f: () => Promise<T>): Promise<T> {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(ms);
+  try {
+    return await f();
+  } finally {
+    clock.mockRestore();
+  }
+}
+
 export type Deployment = { url: string; instances: RunningService[]; close(): Promise<void> };
 
 /**

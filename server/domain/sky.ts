@@ -4,7 +4,13 @@
  */
 import { EclipticGeoMoon, MoonPhase as moonPhaseAngle } from 'astronomy-engine';
 
-import { MOON_PHASES, SIGNS, type MoonPhase, type Sign } from '../../src/models/vocabulary';
+import {
+  MOON_PHASES,
+  SIGNS,
+  type MoonPhase,
+  type Planet,
+  type Sign,
+} from '../../src/models/vocabulary';
 import { productivityHint } from './hint';
 import { isoWithOffset, localDate } from './local-time';
 import {
@@ -52,7 +58,7 @@ export function moonSignAt(ms: number): Sign {
   return signOf(EclipticGeoMoon(new Date(ms)).lon);
 }
 
-export type PlanetaryHourJson = { ruler: string; start: string; end: string; index: number };
+export type PlanetaryHourJson = { ruler: Planet; start: string; end: string; index: number };
 
 export type TodayContextJson = {
   /** The local date at the place, "YYYY-MM-DD". */

@@ -2,6 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
+import { canonicalTimeZone } from '../domain/local-time';
+import type { Place } from '../domain/planetary-hours';
+import { DEFAULT_WORKING_HOURS, type WorkingHours } from '../domain/planner';
 import { shared } from './shared';
 
 export type ServerConfig = {
@@ -22,6 +25,10 @@ export type ServerConfig = {
   /** The exported web app served at "/"; not served when the folder is missing. */
   webDir: string;
   logRequests: boolean;
+  /** Where the sky is computed for a user whose profile names no place of their own. */
+  place: Place;
+  /** The local working hours the day plan fills. */
+  workingHours: WorkingHours;
 };
 
 declare module 'fastify' {
@@ -48,6 +55,43 @@ function databaseUrl(): string {
   return raw;
 }
 
+function degrees(name: string, fallback: number, limit: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(raw) || Math.abs(value) > limit) {
+    throw new Error(`${name} must be a number of degrees from -${limit} to ${limit}, got "${raw}"`);
+  }
+  return value;
+}
+
+function timeZone(): string {
+  const raw = process.env.ORN_TIME_ZONE || 'Europe/Moscow';
+  const zone = canonicalTimeZone(raw);
+  if (!zone) {
+    throw new Error(`ORN_TIME_ZONE must be an IANA time zone such as Europe/Moscow, got "${raw}"`);
+  }
+  return zone;
+}
+
+function clock(name: string, fallback: string): string {
+  const raw = process.env[name] || fallback;
+  const m = /^(\d\d):(\d\d)$/.exec(raw);
+  if (!m || Number(m[1]) * 60 + Number(m[2]) > 24 * 60 || Number(m[2]) > 59) {
+    throw new Error(`${name} must be a local time HH:MM from 00:00 to 24:00, got "${raw}"`);
+  }
+  return raw;
+}
+
+function workingHours(): WorkingHours {
+  const start = clock('ORN_WORK_START', DEFAULT_WORKING_HOURS.start);
+  const end = clock('ORN_WORK_END', DEFAULT_WORKING_HOURS.end);
+  if (start >= end) {
+    throw new Error(`ORN_WORK_END must be later than ORN_WORK_START, got ${start}–${end}`);
+  }
+  return { start, end };
+}
+
 export function configFromEnv(root = process.cwd()): ServerConfig {
   return {
     host: process.env.ORN_HOST || '127.0.0.1',
@@ -61,6 +105,12 @@ export function configFromEnv(root = process.cwd()): ServerConfig {
     authRateLimit: int('ORN_AUTH_RATE_LIMIT', 10, 1, 10_000),
     webDir: resolve(root, process.env.ORN_WEB_DIR || 'dist/web'),
     logRequests: process.env.ORN_LOG_REQUESTS === '1',
+    place: {
+      latitude: degrees('ORN_LATITUDE', 55.7558, 90),
+      longitude: degrees('ORN_LONGITUDE', 37.6173, 180),
+      timeZone: timeZone(),
+    },
+    workingHours: workingHours(),
   };
 }
 

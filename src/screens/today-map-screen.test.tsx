@@ -181,6 +181,8 @@ describe('the agent card', () => {
     answer = plan('Второй план', [
       { start: '09:00', end: '10:30', title: 'Код', rationale: 'Утро', context: 'focus_dev' },
       { start: '11:00', end: '12:00', title: 'Звонки', rationale: 'Окно' },
+      { start: '', end: '', title: 'Уточнить: хлеб', rationale: 'Без времени' },
+      { start: '', end: '12:30', title: 'Без начала', rationale: 'Как прислано' },
     ]);
     fireEvent.press(screen.getByText('Спланировать день'));
     await screen.findByText('Планирование…');
@@ -190,6 +192,8 @@ describe('the agent card', () => {
     const blocks = screen.getAllByTestId('plan-block');
     expect(blocks[0]).toHaveTextContent('Код09:00–10:30Фокус/разработкаУтро');
     expect(blocks[1]).toHaveTextContent('Звонки11:00–12:00Окно');
+    expect(blocks[2]).toHaveTextContent('Уточнить: хлебБез времени');
+    expect(blocks[3]).toHaveTextContent('Без начала–12:30Как прислано');
     expect(JSON.parse(server.seen.at(-1)!.body).inbox).toEqual([]);
     expect(screen.getByText('Спланировать день')).toBeTruthy();
   });

@@ -152,12 +152,15 @@ function PlanSection({ plan }: { plan: AsyncValue<PlanDayResult | null> }) {
   );
 }
 
+/** One block of the plan; an untimed one (no start, no end) shows no time range. */
 function BlockCard({ block }: { block: PlanBlock }) {
   return (
     <View style={styles.block} testID="plan-block">
       <View style={styles.blockHead}>
         <Text style={styles.blockTitle}>{block.title}</Text>
-        <Text style={styles.blockTime}>{`${block.start}–${block.end}`}</Text>
+        {block.start === '' && block.end === '' ? null : (
+          <Text style={styles.blockTime}>{`${block.start}–${block.end}`}</Text>
+        )}
       </View>
       {block.context !== undefined ? (
         <Text style={styles.blockContext}>{Ru.contextLabel(block.context)}</Text>

@@ -65,6 +65,18 @@ const migrations: readonly string[] = [
    ALTER TABLE actions ADD COLUMN seq bigint GENERATED ALWAYS AS IDENTITY;
    DROP INDEX actions_user;
    CREATE INDEX actions_list ON actions (user_id, state, created_at DESC, seq DESC);`,
+  // The user's own place for the sky, and what the plan of each local date counts for the twin.
+  `ALTER TABLE profiles ADD COLUMN latitude double precision,
+     ADD COLUMN longitude double precision,
+     ADD COLUMN time_zone text;
+   CREATE TABLE plan_stats (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date text NOT NULL,
+     planned_blocks integer NOT NULL,
+     favourable_blocks integer NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (user_id, plan_date)
+   );`,
 ];
 
 export async function migrate(pool: Pool): Promise<void> {

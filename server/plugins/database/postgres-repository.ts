@@ -12,6 +12,8 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
+import type { PlanStats } from '../../domain/planner';
+import type { TwinCounts } from '../../domain/twin';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
@@ -20,12 +22,14 @@ import type {
   Capture,
   NewAction,
   NewCapture,
+  PlaceColumns,
   Profile,
+  ProfileUpdate,
   Repository,
   TokenOwner,
   User,
 } from './repository';
-import { defaultProfile } from './repository';
+import { defaultProfile, placeColumns, placeOf } from './repository';
 
 /** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -71,12 +75,21 @@ const outcome = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
     (error: unknown) => ({ ok: false, error }),
   );
 
-type ProfileRow = {
+type ProfileRow = PlaceColumns & {
   focus_affinity: FocusAffinity;
   energy_level: number;
   preferred_contexts: ContextKey[];
   trust_level: TrustLevel;
 };
+const profileOf = ({ latitude, longitude, time_zone, ...rest }: ProfileRow): Profile => ({
+  ...rest,
+  ...placeOf({ latitude, longitude, time_zone }),
+});
+const PROFILE_COLUMNS =
+  'focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone';
+
+/** Counts as PostgreSQL hands them back: bigint counts and sums are texts. */
+type TwinCountsRow = { [K in keyof TwinCounts]: K extends 'contextsUsed' ? TwinCounts[K] : string };
 
 const statements = {
   insertUser:
@@ -116,14 +129,32 @@ const statements = {
       done_at = CASE WHEN $3::text = 'done' THEN COALESCE(done_at, now()) ELSE NULL END
     WHERE user_id = $1 AND id = $2
     RETURNING ${ACTION_COLUMNS}`,
-  profile:
-    'SELECT focus_affinity, energy_level, preferred_contexts, trust_level FROM profiles WHERE user_id = $1',
-  saveProfile: `INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level)
-    VALUES ($1, $2, $3, $4, $5)
+  profile: `SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = $1`,
+  saveProfile: `INSERT INTO profiles AS p (user_id, focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone)
+    VALUES ($1, $2, $3, $4, $5, $7, $8, $10)
     ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity,
       energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts,
-      trust_level = excluded.trust_level
-    RETURNING focus_affinity, energy_level, preferred_contexts, trust_level`,
+      trust_level = excluded.trust_level,
+      latitude = CASE WHEN $6::boolean THEN excluded.latitude ELSE p.latitude END,
+      longitude = CASE WHEN $6::boolean THEN excluded.longitude ELSE p.longitude END,
+      time_zone = CASE WHEN $9::boolean THEN excluded.time_zone ELSE p.time_zone END
+    RETURNING ${PROFILE_COLUMNS}`,
+  savePlanStats: `INSERT INTO plan_stats (user_id, plan_date, planned_blocks, favourable_blocks)
+    VALUES ($1, $2, $3, $4)
+    ON CONFLICT (user_id, plan_date) DO UPDATE SET planned_blocks = excluded.planned_blocks,
+      favourable_blocks = excluded.favourable_blocks, created_at = now()`,
+  // One statement, so that every count is of the same snapshot.
+  twinCounts: `SELECT
+      (SELECT count(*) FROM captures WHERE user_id = $1) AS "captures",
+      (SELECT count(*) FROM captures WHERE user_id = $1 AND clarified) AS "clarified",
+      (SELECT count(*) FROM actions WHERE user_id = $1 AND state = 'next') AS "openActions",
+      (SELECT count(*) FROM actions WHERE user_id = $1 AND state = 'done') AS "doneActions",
+      (SELECT coalesce(json_object_agg(context, n), '{}') FROM (
+         SELECT context, count(*) AS n FROM actions
+         WHERE user_id = $1 AND context IS NOT NULL GROUP BY context
+      ) used) AS "contextsUsed",
+      (SELECT coalesce(sum(planned_blocks), 0) FROM plan_stats WHERE user_id = $1) AS "plannedBlocks",
+      (SELECT coalesce(sum(favourable_blocks), 0) FROM plan_stats WHERE user_id = $1) AS "favourableBlocks"`,
 } as const;
 
 export class PostgresRepository implements Repository {
@@ -312,18 +343,47 @@ export class PostgresRepository implements Repository {
   }
 
   async profile(userId: string): Promise<Profile> {
-    return (await this.run<ProfileRow>('profile', [userId])).rows[0] ?? defaultProfile();
+    const row = (await this.run<ProfileRow>('profile', [userId])).rows[0];
+    return row ? profileOf(row) : defaultProfile();
   }
 
-  async saveProfile(userId: string, p: Profile): Promise<Profile> {
+  async saveProfile(userId: string, p: ProfileUpdate): Promise<Profile> {
+    const place = placeColumns(p);
     const { rows } = await this.run<ProfileRow>('saveProfile', [
       userId,
       p.focus_affinity,
       p.energy_level,
       p.preferred_contexts,
       p.trust_level,
+      place.setCoordinates,
+      place.latitude,
+      place.longitude,
+      place.setTimeZone,
+      place.timeZone,
     ]);
-    return rows[0];
+    return profileOf(rows[0]);
+  }
+
+  async savePlanStats(userId: string, planDate: string, stats: PlanStats): Promise<void> {
+    await this.run('savePlanStats', [
+      userId,
+      planDate,
+      stats.plannedBlocks,
+      stats.favourableBlocks,
+    ]);
+  }
+
+  async twinCounts(userId: string): Promise<TwinCounts> {
+    const row = (await this.run<TwinCountsRow>('twinCounts', [userId])).rows[0];
+    return {
+      captures: Number(row.captures),
+      clarified: Number(row.clarified),
+      openActions: Number(row.openActions),
+      doneActions: Number(row.doneActions),
+      contextsUsed: row.contextsUsed,
+      plannedBlocks: Number(row.plannedBlocks),
+      favourableBlocks: Number(row.favourableBlocks),
+    };
   }
 
   close(): Promise<void> {

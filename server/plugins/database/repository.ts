@@ -8,6 +8,8 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
+import type { PlanStats } from '../../domain/planner';
+import type { TwinCounts } from '../../domain/twin';
 
 export type User = { id: string; email: string; password_hash: string };
 export type Capture = { id: string; capture_id: string; raw_text: string; source: string };
@@ -17,11 +19,21 @@ export type NewCapture = {
   /** The client's key for this capture: a repeated key gets the entry stored first. */
   idempotencyKey?: string;
 };
+/** The user's own place for the sky: degrees north and east, and an IANA time zone. */
+export type ProfilePlace = { latitude?: number; longitude?: number; time_zone?: string };
 export type Profile = {
   focus_affinity: FocusAffinity;
   energy_level: number;
   preferred_contexts: ContextKey[];
   trust_level: TrustLevel;
+} & ProfilePlace;
+/**
+ * A profile to store. The place's members are each kept as stored when undefined and cleared
+ * when null; latitude and longitude change together.
+ */
+export type ProfileUpdate = Omit<Profile, keyof ProfilePlace> & {
+  coordinates?: { latitude: number; longitude: number } | null;
+  time_zone?: string | null;
 };
 export type NewAction = {
   captureId: string;
@@ -55,6 +67,35 @@ export const defaultProfile = (): Profile => ({
   trust_level: 'suggest',
 });
 
+/** A profile's place as stored: each member a column that is null when unset. */
+export type PlaceColumns = {
+  latitude: number | null;
+  longitude: number | null;
+  time_zone: string | null;
+};
+
+/** The members of the place that are set; none of them when the profile names no place. */
+export function placeOf(row: PlaceColumns): ProfilePlace {
+  const place: ProfilePlace = {};
+  if (row.latitude !== null && row.longitude !== null) {
+    place.latitude = row.latitude;
+    place.longitude = row.longitude;
+  }
+  if (row.time_zone !== null) place.time_zone = row.time_zone;
+  return place;
+}
+
+/** The columns of an update: what to write, and whether each part of the place changes. */
+export function placeColumns(update: ProfileUpdate) {
+  return {
+    setCoordinates: update.coordinates !== undefined,
+    latitude: update.coordinates?.latitude ?? null,
+    longitude: update.coordinates?.longitude ?? null,
+    setTimeZone: update.time_zone !== undefined,
+    timeZone: update.time_zone ?? null,
+  };
+}
+
 export interface Repository {
   /** The new user, or null when the e-mail is taken. */
   createUser(email: string, passwordHash: string): Promise<User | null>;
@@ -83,6 +124,13 @@ export interface Repository {
   setActionState(userId: string, actionId: string, state: TaskState): Promise<Action | undefined>;
   /** The stored profile, or the default one. */
   profile(userId: string): Promise<Profile>;
-  saveProfile(userId: string, profile: Profile): Promise<Profile>;
+  saveProfile(userId: string, profile: ProfileUpdate): Promise<Profile>;
+  /**
+   * Keeps what a plan made for the user's local date counts; a new plan of the same date
+   * replaces the earlier one's.
+   */
+  savePlanStats(userId: string, planDate: string, stats: PlanStats): Promise<void>;
+  /** What the twin weighs, counted over the user's captures, actions and plans. */
+  twinCounts(userId: string): Promise<TwinCounts>;
   close(): Promise<void>;
 }

@@ -53,6 +53,18 @@ const migrations: readonly string[] = [
   // Next actions are finished and reopened; each user's list is read by state, newest first.
   `ALTER TABLE actions ADD COLUMN done_at TEXT;
    CREATE INDEX actions_list ON actions(user_id, state, created_at);`,
+  // The user's own place for the sky, and what the plan of each local date counts for the twin.
+  `ALTER TABLE profiles ADD COLUMN latitude REAL;
+   ALTER TABLE profiles ADD COLUMN longitude REAL;
+   ALTER TABLE profiles ADD COLUMN time_zone TEXT;
+   CREATE TABLE plan_stats (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date TEXT NOT NULL,
+     planned_blocks INTEGER NOT NULL,
+     favourable_blocks INTEGER NOT NULL,
+     created_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, plan_date)
+   );`,
 ];
 
 export type Db = Database.Database;

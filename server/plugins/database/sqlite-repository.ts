@@ -8,19 +8,23 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
+import type { PlanStats } from '../../domain/planner';
+import type { TwinCounts } from '../../domain/twin';
 import type {
   Action,
   ActionFilter,
   Capture,
   NewAction,
   NewCapture,
+  PlaceColumns,
   Profile,
+  ProfileUpdate,
   Repository,
   TokenOwner,
   User,
 } from './repository';
 import { GroupCommit, type Outcome } from './group-commit';
-import { defaultProfile } from './repository';
+import { defaultProfile, placeColumns, placeOf } from './repository';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
 
@@ -33,6 +37,25 @@ type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
 const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
 
 type PendingCapture = { userId: string; capture: NewCapture };
+
+const PROFILE_COLUMNS =
+  'focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone';
+
+/** A profile as SQLite hands it back: the contexts are a JSON array. */
+type ProfileRow = PlaceColumns & {
+  focus_affinity: FocusAffinity;
+  energy_level: number;
+  preferred_contexts: string;
+  trust_level: TrustLevel;
+};
+
+const profileOf = (row: ProfileRow): Profile => ({
+  focus_affinity: row.focus_affinity,
+  energy_level: row.energy_level,
+  preferred_contexts: JSON.parse(row.preferred_contexts) as ContextKey[],
+  trust_level: row.trust_level,
+  ...placeOf(row),
+});
 
 export class SqliteRepository implements Repository {
   private readonly s;
@@ -87,11 +110,37 @@ export class SqliteRepository implements Repository {
       setActionState: db.prepare(
         `UPDATE actions SET state = @state, done_at = CASE WHEN @state = 'done' THEN COALESCE(done_at, @now) ELSE NULL END WHERE user_id = @userId AND id = @actionId RETURNING ${ACTION_COLUMNS}`,
       ),
-      profile: db.prepare(
-        'SELECT focus_affinity, energy_level, preferred_contexts, trust_level FROM profiles WHERE user_id = ?',
-      ),
+      profile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
       upsertProfile: db.prepare(
-        'INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity, energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts, trust_level = excluded.trust_level',
+        `INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone)
+         VALUES (@userId, @focus, @energy, @contexts, @trust, @latitude, @longitude, @timeZone)
+         ON CONFLICT (user_id) DO UPDATE SET focus_affinity = excluded.focus_affinity,
+           energy_level = excluded.energy_level, preferred_contexts = excluded.preferred_contexts,
+           trust_level = excluded.trust_level,
+           latitude = CASE WHEN @setCoordinates THEN excluded.latitude ELSE latitude END,
+           longitude = CASE WHEN @setCoordinates THEN excluded.longitude ELSE longitude END,
+           time_zone = CASE WHEN @setTimeZone THEN excluded.time_zone ELSE time_zone END
+         RETURNING ${PROFILE_COLUMNS}`,
+      ),
+      upsertPlanStats: db.prepare(
+        `INSERT INTO plan_stats (user_id, plan_date, planned_blocks, favourable_blocks, created_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, plan_date) DO UPDATE SET planned_blocks = excluded.planned_blocks,
+           favourable_blocks = excluded.favourable_blocks, created_at = excluded.created_at`,
+      ),
+      // One statement, so that every count is of the same moment.
+      twinCounts: db.prepare(
+        `SELECT
+           (SELECT count(*) FROM captures WHERE user_id = @userId) AS captures,
+           (SELECT count(*) FROM captures WHERE user_id = @userId AND clarified = 1) AS clarified,
+           (SELECT count(*) FROM actions WHERE user_id = @userId AND state = 'next') AS openActions,
+           (SELECT count(*) FROM actions WHERE user_id = @userId AND state = 'done') AS doneActions,
+           (SELECT json_group_object(context, n) FROM (
+              SELECT context, count(*) AS n FROM actions
+              WHERE user_id = @userId AND context IS NOT NULL GROUP BY context
+           )) AS contextsUsed,
+           (SELECT coalesce(sum(planned_blocks), 0) FROM plan_stats WHERE user_id = @userId) AS plannedBlocks,
+           (SELECT coalesce(sum(favourable_blocks), 0) FROM plan_stats WHERE user_id = @userId) AS favourableBlocks`,
       ),
     };
     this.storeCaptureAlone = db.transaction((userId: string, c: NewCapture, now: string) =>
@@ -243,32 +292,40 @@ export class SqliteRepository implements Repository {
   }
 
   async profile(userId: string): Promise<Profile> {
-    const row = this.s.profile.get(userId) as
-      | {
-          focus_affinity: FocusAffinity;
-          energy_level: number;
-          preferred_contexts: string;
-          trust_level: TrustLevel;
-        }
-      | undefined;
-    if (!row) return defaultProfile();
-    return {
-      focus_affinity: row.focus_affinity,
-      energy_level: row.energy_level,
-      preferred_contexts: JSON.parse(row.preferred_contexts) as ContextKey[],
-      trust_level: row.trust_level,
-    };
+    const row = this.s.profile.get(userId) as ProfileRow | undefined;
+    return row ? profileOf(row) : defaultProfile();
   }
 
-  async saveProfile(userId: string, p: Profile): Promise<Profile> {
-    this.s.upsertProfile.run(
+  async saveProfile(userId: string, p: ProfileUpdate): Promise<Profile> {
+    const place = placeColumns(p);
+    const row = this.s.upsertProfile.get({
       userId,
-      p.focus_affinity,
-      p.energy_level,
-      JSON.stringify(p.preferred_contexts),
-      p.trust_level,
+      focus: p.focus_affinity,
+      energy: p.energy_level,
+      contexts: JSON.stringify(p.preferred_contexts),
+      trust: p.trust_level,
+      ...place,
+      setCoordinates: Number(place.setCoordinates),
+      setTimeZone: Number(place.setTimeZone),
+    }) as ProfileRow;
+    return profileOf(row);
+  }
+
+  async savePlanStats(userId: string, planDate: string, stats: PlanStats): Promise<void> {
+    this.s.upsertPlanStats.run(
+      userId,
+      planDate,
+      stats.plannedBlocks,
+      stats.favourableBlocks,
+      new Date().toISOString(),
     );
-    return this.profile(userId);
+  }
+
+  async twinCounts(userId: string): Promise<TwinCounts> {
+    const row = this.s.twinCounts.get({ userId }) as Omit<TwinCounts, 'contextsUsed'> & {
+      contextsUsed: string;
+    };
+    return { ...row, contextsUsed: JSON.parse(row.contextsUsed) as Record<string, number> };
   }
 
   async close(): Promise<void> {

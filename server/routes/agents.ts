@@ -1,0 +1,66 @@
+/** The planning agent: the user's open next actions laid out over the working hours of the day. */
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
+import { planDay } from '../domain/planner';
+
+/** The request's inbox strings, each as long as a capture may be; the plan shows the first fifty. */
+const PlanDayBody = Type.Object({
+  inbox: Type.Array(Type.String({ maxLength: CAPTURE_MAX_LENGTH }), { maxItems: 200 }),
+});
+
+const PlanBlock = Type.Object({
+  start: Type.String(),
+  end: Type.String(),
+  title: Type.String(),
+  rationale: Type.String(),
+  context: Type.Optional(Type.String()),
+});
+
+const PlanDayAnswer = Type.Object({
+  user_id: Type.String(),
+  plan_date: Type.String(),
+  blocks: Type.Array(PlanBlock),
+  astro_context: Type.Record(Type.String(), Type.Unknown()),
+  explanation_summary: Type.String(),
+  created_at: Type.String(),
+});
+
+export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  app.post(
+    '/agents/plan-day',
+    { schema: { body: PlanDayBody, response: { 200: PlanDayAnswer } } },
+    async (request) => {
+      const userId = request.user.id;
+      const [actions, profile] = await Promise.all([
+        app.repo.actions(userId, { state: 'next' }),
+        app.repo.profile(userId),
+      ]);
+      const nowMs = Date.now();
+      const place = app.places.remember(userId, profile, nowMs);
+      const { context } = app.sky.today(nowMs, place);
+      const { plan, stats } = planDay({
+        userId,
+        actions: actions.map((a) => ({
+          id: a.id,
+          title: a.title,
+          context: a.context,
+          estimatedMinutes: a.estimated_minutes,
+          deepWork: a.deep_work,
+          createdAt: a.created_at,
+        })),
+        profile,
+        nowMs,
+        timeZone: place.timeZone,
+        hoursOf: (date) => app.sky.hoursOverlappingDate(date, place),
+        moon: { phase: context.moon_phase, sign: context.moon_sign },
+        workingHours: app.settings.workingHours,
+        inbox: request.body.inbox,
+      });
+      await app.repo.savePlanStats(userId, plan.plan_date, stats);
+      return plan;
+    },
+  );
+};
