@@ -41,7 +41,8 @@ test('once visited, the app opens and captures with no network at all, and the c
     await page.goto(site.url);
     await page.getByText('КАРТА ДНЯ', { exact: true }).waitFor();
     await controlled(page);
-    await page.getByText('Растущий серп').waitFor();
+    // Signed in, the service gives the real sky of now: any moon, not the demonstration one.
+    await page.getByText('ЛУНА', { exact: true }).waitFor();
     expect(apiCalls.length).toBeGreaterThan(0);
     const urls = await cachedUrls(page);
     expect(urls.some((u) => new URL(u).pathname === '/index.html')).toBe(true);
