@@ -1,11 +1,9 @@
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { openTab } from './app';
 import { expect } from './expect';
-import { test } from './harness';
 import { startSettings } from '../scripts/start-settings.mjs';
+import { E2E_WEB_DIR, test } from './harness';
 import { API_PORT, startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
@@ -27,7 +25,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
   shot,
 }) => {
   // Served as `npm start` serves it: the app and the API from one origin.
-  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  const service = await startService('', { webDir: E2E_WEB_DIR });
   try {
     await page.goto(`${service.appUrl}/settings`);
     await modeTab(page, 'Регистрация').click();
@@ -96,7 +94,7 @@ test("signing in brings the account's stored profile in place of the demonstrati
   page,
   shot,
 }) => {
-  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  const service = await startService('', { webDir: E2E_WEB_DIR });
   try {
     const token = await service.signUp('mira@example.ru', PASSWORD);
     await service.call(token, 'PATCH', '/settings/profile', {
@@ -168,7 +166,7 @@ test('served as `npm start` serves it and opened as localhost: the app reaches i
 }) => {
   const { env } = startSettings({ ORN_PORT: String(API_PORT) });
   const service = await startService(env.ORN_CORS_ORIGIN, {
-    webDir: join(__dirname, '..', 'dist', 'web'),
+    webDir: E2E_WEB_DIR,
   });
   try {
     // The build calls 127.0.0.1; the page is of the other origin, localhost.

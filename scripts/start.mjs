@@ -9,7 +9,7 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
 const { apiBaseUrl, env } = startSettings();
-ensureWebBuild(apiBaseUrl);
+await ensureWebBuild(apiBaseUrl);
 
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
