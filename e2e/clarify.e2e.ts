@@ -79,6 +79,10 @@ test('a clarification the service never got keeps the form and says so; the esti
   expect(await page.getByTestId('clarify-submit').isDisabled()).toBe(true);
   await shot('clarify-estimate-refused');
 
+  await minutes.fill('12,5');
+  await page.getByText('Не число — будет 30 мин', { exact: true }).waitFor();
+  await shot('clarify-estimate-not-a-number');
+
   await minutes.fill('20');
   await page.getByTestId('clarify-dod').fill('Запись подтверждена');
   await page.getByText('Создать следующее действие', { exact: true }).click();
@@ -88,4 +92,8 @@ test('a clarification the service never got keeps the form and says so; the esti
   expect(page.url()).toContain('/clarify?');
   await page.waitForTimeout(700); // let the snack bar finish fading in
   await shot('clarify-not-saved');
+
+  // The title stops where the service does.
+  await page.getByTestId('clarify-title').fill('я'.repeat(600));
+  expect((await page.getByTestId('clarify-title').inputValue()).length).toBe(500);
 });

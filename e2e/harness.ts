@@ -9,6 +9,9 @@ import { serveStatic } from './serve';
 type Test = { name: string; fn: (ctx: Ctx) => Promise<void> };
 export type Ctx = { page: Page; appUrl: string; shot: (name: string) => Promise<void> };
 
+/** The build the browser tests load, made for their service address by e2e/run.ts. */
+export const E2E_WEB_DIR = join(__dirname, '..', 'dist', 'e2e-web');
+
 const tests: Test[] = [];
 
 export function test(name: string, fn: (ctx: Ctx) => Promise<void>): void {
@@ -45,7 +48,8 @@ export async function launch(): Promise<Browser> {
 
 export async function runSuites(files: string[]): Promise<{ passed: number; failed: number }> {
   for (const f of files) await import(f);
-  const { server, url } = await serveStatic(join(__dirname, '..', 'dist', 'web'));
+  const site = await serveStatic(E2E_WEB_DIR);
+  const url = site.url;
   const browser = await launch();
   let passed = 0;
   let failed = 0;
@@ -77,7 +81,7 @@ export async function runSuites(files: string[]): Promise<{ passed: number; fail
     }
   } finally {
     await browser.close();
-    server.close();
+    await site.close();
   }
   return { passed, failed };
 }

@@ -1,17 +1,15 @@
-import { join } from 'node:path';
-
 import type { Response } from 'playwright-core';
 
 import { openTab } from './app';
 import { expect } from './expect';
-import { test } from './harness';
+import { E2E_WEB_DIR, test } from './harness';
 import { startService } from './service';
 
 test('served by the service: every tab runs under its security policy, compressed and cached as a site', async ({
   page,
   shot,
 }) => {
-  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  const service = await startService('', { webDir: E2E_WEB_DIR });
   try {
     // What the browser refuses under the policy is reported in the console and as an event.
     const refused: string[] = [];

@@ -1,11 +1,10 @@
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { openTab } from './app';
 import { expect } from './expect';
-import { test } from './harness';
-import { startService } from './service';
+import { startSettings } from '../scripts/start-settings.mjs';
+import { E2E_WEB_DIR, test } from './harness';
+import { API_PORT, startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
 const NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
@@ -26,7 +25,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
   shot,
 }) => {
   // Served as `npm start` serves it: the app and the API from one origin.
-  const service = await startService('', { webDir: join(__dirname, '..', 'dist', 'web') });
+  const service = await startService('', { webDir: E2E_WEB_DIR });
   try {
     await page.goto(`${service.appUrl}/settings`);
     await modeTab(page, 'Регистрация').click();
@@ -46,8 +45,10 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     expect(await field(page, 'Пароль').inputValue()).toBe(PASSWORD);
     await modeTab(page, 'Вход').click();
     await field(page, 'Пароль').fill('не тот пароль');
-    await button(page, 'Войти').click();
-    await page.getByText('Ошибка авторизации: API 401: /auth/login', { exact: true }).waitFor();
+    await field(page, 'Пароль').press('Enter'); // Enter sends the form, as the button does
+    await page
+      .getByText('Ошибка авторизации: неверная эл. почта или пароль', { exact: true })
+      .waitFor();
     await shot('settings-sign-in-failed');
     await field(page, 'Пароль').fill(PASSWORD);
     await button(page, 'Войти').click();
@@ -61,7 +62,7 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await tapSlider(page, 0.8);
     const energy = await page.getByText(/^Уровень энергии \(\d+%\)$/).textContent();
     expect(energy === 'Уровень энергии (50%)').toBe(false);
-    // The card still shows the demonstration profile it was first given, signed out.
+    // The card shows the account's own profile, read at the registration's sign-in.
     await page.getByTestId('context-documents_finance').click();
     await page.getByText('Авто', { exact: true }).click();
     await button(page, 'Сохранить профиль').click();
@@ -84,6 +85,42 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await page.getByText('vera@example.ru', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Тип фокуса: Творческий' }).waitFor();
     await page.getByText(energy!, { exact: true }).waitFor();
+  } finally {
+    await service.close();
+  }
+});
+
+test("signing in brings the account's stored profile in place of the demonstration one", async ({
+  page,
+  shot,
+}) => {
+  const service = await startService('', { webDir: E2E_WEB_DIR });
+  try {
+    const token = await service.signUp('mira@example.ru', PASSWORD);
+    await service.call(token, 'PATCH', '/settings/profile', {
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['growth_recovery'],
+      trust_level: 'observe',
+    });
+    await page.goto(`${service.appUrl}/settings`);
+    // Signed out, the read falls back to the demonstration profile.
+    await page.getByRole('button', { name: 'Тип фокуса: Сбалансированный' }).waitFor();
+    await field(page, 'Эл. почта').fill('mira@example.ru');
+    await field(page, 'Пароль').fill(PASSWORD);
+    await button(page, 'Войти').click();
+    await page.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }).waitFor();
+    await page.getByText('Уровень энергии (90%)', { exact: true }).waitFor();
+    await shot('settings-stored-profile');
+    await button(page, 'Сохранить профиль').click();
+    await page.getByText('Профиль обновлён.', { exact: true }).waitFor();
+    expect(await service.call(token, 'GET', '/settings/profile')).toEqual({
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['growth_recovery'],
+      trust_level: 'observe',
+      metadata: {},
+    });
   } finally {
     await service.close();
   }
@@ -121,4 +158,26 @@ test('without the service: the Twin and Settings tabs show their demonstration d
   await page.waitForTimeout(700);
   await shot('settings-save-offline');
   expect(await page.getByText('Профиль обновлён.', { exact: true }).count()).toBe(0);
+});
+
+test('served as `npm start` serves it and opened as localhost: the app reaches its service', async ({
+  page,
+  shot,
+}) => {
+  const { env } = startSettings({ ORN_PORT: String(API_PORT) });
+  const service = await startService(env.ORN_CORS_ORIGIN, {
+    webDir: E2E_WEB_DIR,
+  });
+  try {
+    // The build calls 127.0.0.1; the page is of the other origin, localhost.
+    await page.goto(`http://localhost:${API_PORT}/settings`);
+    await modeTab(page, 'Регистрация').click();
+    await field(page, 'Эл. почта').fill('lev@example.ru');
+    await field(page, 'Пароль').fill(PASSWORD);
+    await button(page, 'Создать аккаунт').click();
+    await page.getByText('lev@example.ru', { exact: true }).waitFor();
+    await shot('settings-localhost-signed-in');
+  } finally {
+    await service.close();
+  }
 });

@@ -44,3 +44,43 @@ test('an unknown address shows the not-found page', async ({ page, appUrl }) => 
     .first()
     .waitFor();
 });
+
+test('the page is night-coloured from its first byte, before any script has run', async ({
+  page,
+  appUrl,
+  shot,
+}) => {
+  // The app's script never arrives: what shows is the page alone.
+  await page.route('**/_expo/static/js/**', () => undefined);
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.waitForSelector('#root', { state: 'attached' });
+  const colours = await page.evaluate(() =>
+    [document.documentElement, document.body].map((el) => getComputedStyle(el).backgroundColor),
+  );
+  expect(colours).toEqual(['rgb(10, 11, 20)', 'rgb(10, 11, 20)']);
+  expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
+  await shot('page-before-script');
+});
+
+test('a second tab says in Russian that the app is open elsewhere, and opens once the first is closed', async ({
+  page,
+  appUrl,
+  shot,
+}) => {
+  const first = await page.context().newPage();
+  await first.goto(appUrl);
+  await first.getByTestId('today-screen').waitFor();
+  await page.goto(appUrl);
+  await page.getByText('Не удалось запустить приложение', { exact: true }).waitFor();
+  await page
+    .getByText(
+      'Ошибка: Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
+      { exact: true },
+    )
+    .waitFor();
+  await shot('second-tab');
+
+  await first.close();
+  await page.getByText('Повторить', { exact: true }).click();
+  await page.getByTestId('today-screen').waitFor();
+});

@@ -1,98 +1,192 @@
 /**
- * `npm run bench:web`: the exported web build in headless Chromium, 7 cold loads (cache off)
- * at 1× and 4× CPU. Prints the JS and font bytes the first view downloads (gzip), and the
- * medians of first contentful paint and of the moment the Today tab's caption is painted,
- * beside the figures of a bare Expo SDK 56 app with react-native-paper and five tabs.
+ * `npm run bench:web`: the app's web build beside the bare kit app (scripts/bare-app.ts), loaded
+ * in turn in one headless Chromium at 390×844 with the cache off, at 1× and 4× CPU. For each pair
+ * of loads it takes the ratio of the moment the Today caption is painted to the moment the bare
+ * app's first tab is painted, and prints the medians of those ratios last; before them, the gzip
+ * bytes of everything each first view downloads (and what the app's service worker fetches
+ * after it, off the first view's path).
+ *
+ * Machines here are shared and noisy: only the paired ratios mean something, not the times.
+ * BENCH_PAIRS sets the pairs per CPU rate (11); BENCH_APP_DIR measures an export made elsewhere.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 
 import { launch } from '../e2e/harness';
 import { serveStatic } from '../e2e/serve';
-import { ensureWebBuild } from './web-build.mjs';
+import { BARE_READY_TEXT, ensureBareBuild } from './bare-app';
 import { median } from './median';
+import { ensureWebBuild } from './web-build.mjs';
 
-const RUNS = 7;
-const dist = join(__dirname, '..', 'dist', 'web');
-/** The bare app, measured on this kind of machine: JS and icon font gzip, first tab painted. */
-const bare = { jsKb: 430, fontKb: 594, paintMs: 950 };
+const PAIRS = Number(process.env.BENCH_PAIRS || 11);
+const RATES = [1, 4];
+const APP_READY_TEXT = 'КАРТА ДНЯ';
+const root = join(__dirname, '..');
+const GOALS = { 1: 1.1, 4: 1.05, bytes: 0.5 } as const;
+
+type Load = { shown: number; fcp: number; bytes: number };
+
+/**
+ * Records when `text` is first painted: a mutation observer sees it enter the page, and the
+ * next animation frame, the one that draws it, gives the moment (if the text is visible then;
+ * otherwise every later frame checks again). Nothing is painted before the first contentful
+ * paint, so that is the floor. A plain string: the runner's transpiler would name inner helpers.
+ */
+const watchScript = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const frame = () => {
+    if (window.__shown !== undefined) return;
+    if (document.body && document.body.innerText.includes(text)) window.__shown = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  const seen = new MutationObserver(() => {
+    if (document.body && document.body.textContent.includes(text)) {
+      seen.disconnect();
+      requestAnimationFrame(frame);
+    }
+  });
+  seen.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') window.__fcp ??= e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+async function load(
+  browser: Browser,
+  url: string,
+  text: string,
+  rate: number,
+  countBytes = false,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const bodies: Promise<number>[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    if (countBytes) {
+      page.on('request', () => {
+        inFlight++;
+        lastActivity = Date.now();
+      });
+      const settled = () => {
+        inFlight--;
+        lastActivity = Date.now();
+      };
+      page.on('requestfailed', settled);
+      page.on('requestfinished', (request) => {
+        bodies.push(
+          request.response().then(
+            async (r) => (r ? gzipSync(await r.body(), { level: 9 }).length : 0),
+            () => 0,
+          ),
+        );
+        settled();
+      });
+    }
+    await page.addInitScript(watchScript(text));
+    await page.goto(url);
+    await page.waitForFunction(() => {
+      const w = window as { __shown?: number; __fcp?: number };
+      return w.__shown !== undefined && w.__fcp !== undefined;
+    });
+    const [fcp, shown] = (await page.evaluate(() => {
+      const w = window as { __shown?: number; __fcp?: number };
+      return [w.__fcp, w.__shown];
+    })) as [number, number];
+    // What the first view fetches after its first paint (fonts, images) counts too.
+    while (countBytes && (inFlight > 0 || Date.now() - lastActivity < 1500)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    return { fcp, shown: Math.max(fcp, shown), bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip bytes of the files the app's service worker precaches, from its manifest. */
+function precacheBytes(dir: string): number {
+  let sw: string;
+  try {
+    sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for (const [, path] of sw.matchAll(/url:"([^"]+)"/g)) {
+    total += gzipSync(readFileSync(join(dir, path.replace(/^\//, ''))), { level: 9 }).length;
+  }
+  return total;
+}
+
+const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+const ms = (t: number) => `${t.toFixed(0)} ms`;
 
 async function main() {
-  ensureWebBuild(process.env.BENCH_API_BASE_URL ?? 'http://127.0.0.1:8787/api');
-  const { server, url } = await serveStatic(dist);
+  const appDir = process.env.BENCH_APP_DIR ?? join(root, 'dist', 'bench-web');
+  if (!process.env.BENCH_APP_DIR) {
+    await ensureWebBuild(process.env.BENCH_API_BASE_URL ?? 'http://127.0.0.1:8787/api', {
+      outDir: appDir,
+    });
+  }
+  const bareDir = ensureBareBuild('web');
+  const app = await serveStatic(appDir);
+  const bare = await serveStatic(bareDir);
   const browser = await launch();
+  const lines: string[] = [];
   try {
-    const report: string[] = [];
-    let js = 0;
-    let fonts = 0;
-    for (const rate of [1, 4]) {
-      const fcp: number[] = [];
-      const caption: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const files = new Set<string>();
-        page.on('response', (r) => files.add(new URL(r.url()).pathname));
-        // The first frame after the caption is in the page is when the user sees it.
-        // (A plain string: the runner's transpiler would name the inner helpers of a function.)
-        await page.addInitScript(`(() => {
-          const watch = () => {
-            if (window.__caption !== undefined) return;
-            if (document.body && document.body.innerText.includes('КАРТА ДНЯ'))
-              requestAnimationFrame(() => { window.__caption ??= performance.now(); });
-            else requestAnimationFrame(watch);
-          };
-          requestAnimationFrame(watch);
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries())
-              if (e.name === 'first-contentful-paint') window.__fcp ??= e.startTime;
-          }).observe({ type: 'paint', buffered: true });
-        })()`);
-        await page.goto(url);
-        await page.waitForFunction(() => {
-          const w = window as { __caption?: number; __fcp?: number };
-          return w.__caption !== undefined && w.__fcp !== undefined;
-        });
-        const [paint, shown] = await page.evaluate(() => [
-          (window as { __fcp?: number }).__fcp ?? NaN,
-          (window as { __caption?: number }).__caption ?? NaN,
-        ]);
-        fcp.push(paint);
-        // Nothing is on screen before the first contentful paint, whatever the page holds.
-        caption.push(Math.max(paint, shown));
-        if (rate === 1 && run === 0) {
-          for (const path of files) {
-            const gz = (p: string) => gzipSync(readFileSync(join(dist, p))).length;
-            if (path.endsWith('.js')) js += gz(path);
-            if (/\.(ttf|otf|woff2?)$/.test(path)) fonts += gz(path);
-          }
+    const appFirst = await load(browser, app.url, APP_READY_TEXT, 1, true);
+    const bareFirst = await load(browser, bare.url, BARE_READY_TEXT, 1, true);
+    const precache = precacheBytes(appDir);
+    console.log(
+      `first view downloads (gzip): app ${kb(appFirst.bytes)}, bare app ${kb(bareFirst.bytes)}` +
+        (precache ? `; then the app's service worker precaches ${kb(precache)}` : ''),
+    );
+    for (const rate of RATES) {
+      const ratios: number[] = [];
+      const appTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        // Alternate which of the pair goes first, so neither always meets a warmer machine.
+        const runApp = () => load(browser, app.url, APP_READY_TEXT, rate);
+        const runBare = () => load(browser, bare.url, BARE_READY_TEXT, rate);
+        let a: Load;
+        let b: Load;
+        if (i % 2 === 0) {
+          a = await runApp();
+          b = await runBare();
+        } else {
+          b = await runBare();
+          a = await runApp();
         }
-        await context.close();
+        appTimes.push(a.shown);
+        bareTimes.push(b.shown);
+        ratios.push(a.shown / b.shown);
       }
-      report.push(
-        `CPU ${rate}×: first contentful paint ${median(fcp).toFixed(0)} ms, Today caption painted ${median(caption).toFixed(0)} ms (median of ${RUNS})` +
-          (rate === 1
-            ? ` — bare app ≈ ${bare.paintMs} ms, ratio ${(median(caption) / bare.paintMs).toFixed(2)}×`
-            : ''),
+      console.log(
+        `CPU ${rate}×: Today caption painted ${ms(median(appTimes))}, "${BARE_READY_TEXT}" ${ms(median(bareTimes))} (medians of ${PAIRS}; ratios ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      );
+      const r = median(ratios);
+      lines.push(
+        `paired ratio at ${rate}× CPU: ${r.toFixed(2)}× (goal ≤ ${GOALS[rate as 1 | 4].toFixed(2)}×)`,
       );
     }
-    const kb = (b: number) => (b / 1024).toFixed(0);
-    console.log(
-      `first view downloads: JS ${kb(js)} KB gzip, fonts ${kb(fonts)} KB gzip, together ${kb(js + fonts)} KB`,
+    lines.push(
+      `bytes ratio: ${(appFirst.bytes / bareFirst.bytes).toFixed(2)}× (goal ≤ ${GOALS.bytes.toFixed(2)}×)`,
     );
-    console.log(
-      `bare app: JS ${bare.jsKb} KB + icon font ${bare.fontKb} KB = ${bare.jsKb + bare.fontKb} KB → JS ${(js / 1024 / bare.jsKb).toFixed(2)}×, all ${((js + fonts) / 1024 / (bare.jsKb + bare.fontKb)).toFixed(2)}×`,
-    );
-    for (const line of report) console.log(line);
-    console.log('goals: paint ≤ 1.10× (1×) / 1.15× (4×), JS ≤ 1.15×, all downloads ≤ 0.6×');
+    for (const line of lines) console.log(line);
   } finally {
     await browser.close();
-    server.close();
+    await app.close();
+    await bare.close();
   }
 }
 

@@ -4,16 +4,17 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startSettings } from './start-settings.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
-const port = process.env.ORN_PORT || '8787';
-ensureWebBuild(`http://127.0.0.1:${port}/api`);
+const { apiBaseUrl, env } = startSettings();
+await ensureWebBuild(apiBaseUrl);
 
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ORN_PORT: port },
+  env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,39 +1,60 @@
-// The exported web app in dist/web, rebuilt when it is missing, older than the sources, or
-// built for another service address.
+// The exported web app, rebuilt when it is missing, older than the sources, or built for another
+// service address. `npm start` serves dist/web; the browser tests and the benchmark build into
+// folders of their own, so a test run never replaces the files of an app that is open.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(fileURLToPath(import.meta.url), '..', '..');
-const dist = join(root, 'dist', 'web');
+export const root = join(fileURLToPath(import.meta.url), '..', '..');
 
-function newest(dir) {
+/** The folder `npm start` serves. */
+export const WEB_DIR = join(root, 'dist', 'web');
+
+/** What a build reads besides the sources under src/. */
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'scripts/pwa.mjs',
+];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
+  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)));
   return t;
 }
 
-export function ensureWebBuild(apiBaseUrl, { force = false } = {}) {
-  const index = join(dist, 'index.html');
-  const marker = join(dist, 'api-base-url.txt');
+/**
+ * Exports the web app for `apiBaseUrl` into `outDir` unless the build there is current.
+ * The address is part of Metro's cache key (metro.config.js), so a build never picks up code
+ * transformed for another address, whichever checkout made it.
+ */
+export async function ensureWebBuild(apiBaseUrl, { outDir = WEB_DIR, force = false } = {}) {
+  const index = join(outDir, 'index.html');
+  const marker = join(outDir, 'api-base-url.txt');
   const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8') : '';
-  const stale = !existsSync(index) || statSync(index).mtimeMs < newest(join(root, 'src'));
+  const stale =
+    !existsSync(index) ||
+    statSync(index).mtimeMs < Math.max(...inputs.map((p) => newest(join(root, p))));
   if (!force && !stale && builtFor === apiBaseUrl) return;
-  console.log(`Building the web app for ${apiBaseUrl}…`);
-  // Metro's cache keeps inlined EXPO_PUBLIC_ values: clear it when the address changes.
-  const clear = builtFor === apiBaseUrl ? [] : ['--clear'];
+  console.log(`Building the web app for ${apiBaseUrl} into ${relative(root, outDir)}…`);
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', ...clear],
+    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outDir)],
     {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
     },
   );
+  const { finishWebExport } = await import('./pwa.mjs');
+  await finishWebExport(outDir);
   writeFileSync(marker, apiBaseUrl);
 }

@@ -1,4 +1,5 @@
 /** The rule-based clarify suggestion: honest about being rules, in Russian. */
+import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH, clipText } from '../src/models/clarify';
 import { CONTEXT_KEYS, type ContextKey } from '../src/models/vocabulary';
 
 /** Word stems that point to each context; the first context (in vocabulary order) that matches wins. */
@@ -74,8 +75,9 @@ export type Suggestion = {
   llm_enhanced: false;
 };
 
+/** The suggestion for one capture; its title and definition of done are within what clarify takes. */
 export function suggest(rawText: string): Suggestion {
-  const title = cleanTitle(rawText);
+  const title = clipText(cleanTitle(rawText), CLARIFY_TITLE_MAX_LENGTH).trimEnd();
   const context = guessContext(rawText);
   const ws = words(rawText);
   const issues: string[] = [];
@@ -88,7 +90,12 @@ export function suggest(rawText: string): Suggestion {
     suggested_title: title,
     suggested_context: context,
     suggested_state: issues.length ? 'someday' : 'next',
-    suggested_dod: title ? `Готово, когда: ${title.toLocaleLowerCase('ru')} — сделано` : '',
+    suggested_dod: title
+      ? clipText(
+          `Готово, когда: ${title.toLocaleLowerCase('ru')} — сделано`,
+          CLARIFY_DOD_MAX_LENGTH,
+        )
+      : '',
     validation_issues: issues,
     deep_work: context === 'focus_dev',
     llm_enhanced: false,

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
 
+import { ensureRussianDateData } from './l10n/date-data';
 import { main } from './main';
 import { nodeDirectory } from './platform/files/node';
 import { MemorySecureStore } from './platform/secure-store/memory';
@@ -14,6 +15,7 @@ import { setDebugSink } from './services/debug-log';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PushService } from './services/push-service';
 
+jest.mock('./l10n/date-data', () => ({ ensureRussianDateData: jest.fn(async () => undefined) }));
 jest.mock('expo-router/build/qualified-entry', () => {
   const { Text } = jest.requireActual('react-native');
   return { App: () => <Text>app shown</Text> };
@@ -26,14 +28,12 @@ beforeEach(() => {
   setDebugSink((l) => lines.push(l));
 });
 
-function containerWith(open: () => Promise<void>) {
+function containerWith(open: () => Promise<void>, dir = mkdtempSync(join(tmpdir(), 'orn-main-'))) {
   const container = createContainer([
     [authServiceProvider, new AuthService(new MemorySecureStore())],
   ]);
   const client = container.get(apiClientProvider);
-  const inbox = new OfflineInboxService(client, async () =>
-    nodeDirectory(mkdtempSync(join(tmpdir(), 'orn-main-'))),
-  );
+  const inbox = new OfflineInboxService(client, async () => nodeDirectory(dir));
   const init = inbox.init.bind(inbox);
   inbox.init = async () => {
     await open();
@@ -46,39 +46,44 @@ function containerWith(open: () => Promise<void>) {
   ]);
 }
 
+/** Runs start-up with the given containers and renders what it hands to the platform. */
+async function start(makeContainer: () => ReturnType<typeof containerWith>) {
+  const registered: ComponentType[] = [];
+  await main({ register: (c) => registered.push(c), makeContainer });
+  expect(registered).toHaveLength(1);
+  const Root = registered[0];
+  render(<Root />);
+}
+
 describe('start-up', () => {
-  test('nothing is handed to the platform before the capture store is open', async () => {
+  test('nothing is drawn before the capture store is open', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
-    const registered: ComponentType[] = [];
     let made: ReturnType<typeof containerWith> | undefined;
-    const started = main({
-      register: (c) => registered.push(c),
-      makeContainer: () => (made = containerWith(() => slow)),
-    });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(registered).toHaveLength(0);
-    release();
-    await started;
-    expect(registered).toHaveLength(1);
+    await start(() => (made = containerWith(() => slow)));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.toJSON()).toBeNull();
+    expect(lines).toEqual([]);
+    await act(async () => release());
+    expect(await screen.findByText('app shown')).toBeTruthy();
     expect(made!.get(offlineInboxProvider).pendingCount).toBe(0);
     expect(lines).toEqual([PUSH_LINE]);
-    const Root = registered[0];
-    render(<Root />);
-    expect(screen.getByText('app shown')).toBeTruthy();
   });
 
   test('a store that cannot be opened shows the Russian error with a retry', async () => {
-    const registered: ComponentType[] = [];
-    await main({
-      register: (c) => registered.push(c),
-      makeContainer: () => containerWith(async () => Promise.reject(new Error('диск недоступен'))),
-    });
-    const Root = registered[0];
-    render(<Root />);
-    expect(screen.getByText('Не удалось запустить приложение')).toBeTruthy();
+    await start(() => containerWith(async () => Promise.reject(new Error('диск недоступен'))));
+    expect(await screen.findByText('Не удалось запустить приложение')).toBeTruthy();
     expect(screen.getByText('Ошибка: диск недоступен')).toBeTruthy();
     expect(screen.getByText('Повторить')).toBeTruthy();
+  });
+
+  test('a step that fails after the store opened lets go of it, so that the retry opens it again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orn-main-'));
+    jest.mocked(ensureRussianDateData).mockRejectedValueOnce(new Error('нет данных для дат'));
+    await start(() => containerWith(async () => undefined, dir));
+    expect(await screen.findByText('Ошибка: нет данных для дат')).toBeTruthy();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByText('app shown')).toBeTruthy();
   });
 
   test('later push initialisations write nothing; the run has one client and one capture service', async () => {

@@ -6,9 +6,9 @@ import { ensureRussianDateData } from './l10n/date-data';
 import { pluginChecks } from './platform/plugins';
 import type { PluginCheck } from './platform/plugins/types';
 import { apiClientProvider, offlineInboxProvider } from './providers';
-import { createContainer, type Container } from './services/container';
+import { createContainer, disposeContainer, type Container } from './services/container';
 import { PushService } from './services/push-service';
-import { StartupGate, type StartupOutcome } from './startup-gate';
+import { StartupGate, type StartupAttempt } from './startup-gate';
 
 export { routerProvider } from './router-provider';
 
@@ -25,14 +25,25 @@ export function checkPlugins(checks: PluginCheck[] = pluginChecks): void {
   }
 }
 
-/** Steps 3 to 6 of start-up, each awaited: date data, the container, the capture store, push. */
+/**
+ * Steps 3 to 6 of start-up: the date data, the capture store, push. The store's file work runs
+ * in the platform's storage while the date data is checked here, and both are awaited before
+ * push. A failed step closes the store if it opened (its lock would refuse the retry) and lets
+ * go of the container, so that a retry starts afresh.
+ */
 export async function startServices(container: Container = createContainer()): Promise<Container> {
-  await ensureRussianDateData();
   const inbox = container.get(offlineInboxProvider);
-  await inbox.init();
-  const client = container.get(apiClientProvider);
-  await PushService.instance.init(client);
-  return container;
+  try {
+    const steps = await Promise.allSettled([inbox.init(), ensureRussianDateData()]);
+    for (const step of steps) if (step.status === 'rejected') throw step.reason;
+    const client = container.get(apiClientProvider);
+    await PushService.instance.init(client);
+    return container;
+  } catch (error) {
+    await inbox.dispose().catch(() => undefined);
+    await disposeContainer(container).catch(() => undefined);
+    throw error;
+  }
 }
 
 export type StartupOptions = {
@@ -43,8 +54,9 @@ export type StartupOptions = {
 };
 
 /**
- * Start-up. Nothing is drawn until every step has completed (the splash screen stays up);
- * a failed step shows a full-screen error with a retry instead of a blank app.
+ * Start-up. The steps start at once and the root is handed to the platform beside them; it
+ * shows nothing of the app until every step has completed (the splash screen stays up), and a
+ * failed step shows a full-screen error with a retry instead of a blank app.
  */
 export async function main({
   register = registerRootComponent,
@@ -52,15 +64,14 @@ export async function main({
 }: StartupOptions = {}): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   checkPlugins();
-  const attempt = async (): Promise<StartupOutcome> => {
-    try {
-      return { container: await startServices(makeContainer()) };
-    } catch (error) {
-      return { error };
-    }
+  const begin = (): StartupAttempt => {
+    const container = makeContainer();
+    const started = startServices(container);
+    started.catch(() => undefined); // the gate shows it
+    return { container, started };
   };
-  const first = await attempt();
+  const first = begin();
   register(function Root() {
-    return <StartupGate initial={first} retry={attempt} />;
+    return <StartupGate first={first} begin={begin} />;
   });
 }

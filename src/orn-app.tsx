@@ -7,6 +7,7 @@ import { routerProvider } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
 import { QueueSync } from './widgets/queue-sync';
+import { UpdatePrompt } from './widgets/update-prompt';
 
 const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
 
@@ -22,6 +23,7 @@ export function OrnApp() {
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
           <QueueSync />
+          <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -56,15 +56,26 @@ export function helmetHeaders(options: FastifyHelmetOptions): Record<string, str
   return headers;
 }
 
+/**
+ * The service's own address as an origin, when it listens on one address and port: the web app
+ * is built to call it there, and a page opened under an alias of that address (localhost for
+ * 127.0.0.1) is of another origin than its calls.
+ */
+export function ownOrigin(host: string, port: number): string[] {
+  if (port <= 0 || host === '0.0.0.0' || host === '::' || host === '') return [];
+  return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+}
+
 export const headersPlugin = shared(async (app: FastifyInstance) => {
   const self = "'self'";
+  const { host, port } = app.settings;
   const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: [self],
         baseUri: [self],
-        connectSrc: [self],
+        connectSrc: [self, ...ownOrigin(host, port)],
         fontSrc: [self, 'data:'],
         formAction: [self],
         frameAncestors: ["'none'"],

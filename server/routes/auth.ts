@@ -2,11 +2,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { PASSWORD_MIN_LENGTH as MIN_PASSWORD } from '../../src/models/auth';
 import { Problem } from '../plugins/errors';
 import { clientOf } from '../plugins/rate-limits';
 import { decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../secrets';
-
-const MIN_PASSWORD = 8;
 
 const Credentials = Type.Object({
   email: Type.String({ minLength: 3, maxLength: 254 }),
@@ -53,9 +52,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { email, password } = request.body;
       const normal = normalEmail(email);
-      if (!isEmail(normal)) throw new Problem(422, 'Invalid e-mail');
+      // The app shows these two refusals to the person registering, as they are.
+      if (!isEmail(normal)) throw new Problem(422, 'неверный адрес эл. почты');
       if (characters(password) < MIN_PASSWORD) {
-        throw new Problem(422, `Password must be at least ${MIN_PASSWORD} characters`);
+        throw new Problem(422, `пароль должен быть не короче ${MIN_PASSWORD} символов`);
       }
       const user = await app.repo.createUser(normal, await hashPassword(password));
       if (!user) throw new Problem(409, 'E-mail already registered');

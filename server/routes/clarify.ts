@@ -1,6 +1,7 @@
 /** Clarify: the rule-based suggestion for a capture, and turning it into a next action. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../../src/models/clarify';
 import { CONTEXT_KEYS } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { suggest } from '../suggest';
@@ -11,9 +12,9 @@ const Context = KeyOf(['', ...CONTEXT_KEYS] as const);
 
 const ClarifyBody = Type.Object({
   capture_id: Type.String({ minLength: 1, maxLength: 64 }),
-  title: Type.String({ minLength: 1, maxLength: 500 }),
+  title: Type.String({ minLength: 1, maxLength: CLARIFY_TITLE_MAX_LENGTH }),
   context: Type.Optional(Context),
-  definition_of_done: Type.Optional(Type.String({ maxLength: 2000 })),
+  definition_of_done: Type.Optional(Type.String({ maxLength: CLARIFY_DOD_MAX_LENGTH })),
   estimated_minutes: Type.Integer({ minimum: 0, maximum: 1440 }),
   deep_work: Type.Boolean(),
 });

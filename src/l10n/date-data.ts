@@ -1,6 +1,8 @@
+import { loadDatePolyfill } from '../platform/date-polyfill';
+
 /**
  * Makes sure the runtime can format dates in Russian. Android's engine and browsers ship the
- * data; a runtime without it gets the Intl polyfill with Russian data, loaded on demand.
+ * data; a browser without it gets the Intl polyfill with Russian data, loaded on demand.
  */
 export function hasRussianDates(): boolean {
   try {
@@ -16,6 +18,6 @@ export function hasRussianDates(): boolean {
 
 export async function ensureRussianDateData(): Promise<void> {
   if (hasRussianDates()) return;
-  await import('./date-polyfill');
-  if (!hasRussianDates()) throw new Error('Нет данных для форматирования дат на русском языке');
+  if ((await loadDatePolyfill()) && hasRussianDates()) return;
+  throw new Error('Нет данных для форматирования дат на русском языке');
 }

@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
+import { PASSWORD_MIN_LENGTH } from '../models/auth';
 import { authStateProvider } from '../providers';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { errorMessage } from '../widgets/error-text';
+import { authErrorText, errorMessage } from '../widgets/error-text';
 import { ModeChip } from '../widgets/mode-chip';
 import { useStillShown } from '../widgets/use-still-shown';
 
@@ -19,7 +20,14 @@ const DANGER = '#F87171';
  * form (a failed attempt is said above it, with what was typed kept), or who is signed in.
  * The typed e-mail and password live as long as the screen does, across sign-in and sign-out.
  */
-export function AccountCard({ onMessage }: { onMessage: (text: string) => void }) {
+export function AccountCard({
+  onMessage,
+  onSignedIn,
+}: {
+  onMessage: (text: string) => void;
+  /** A sign-in or registration from this card has succeeded. */
+  onSignedIn: () => void;
+}) {
   const [account, holder] = useHolder(authStateProvider);
   const stillShown = useStillShown();
   const [email, setEmail] = useState('');
@@ -37,6 +45,8 @@ export function AccountCard({ onMessage }: { onMessage: (text: string) => void }
       // The e-mail without surrounding spaces; the password exactly as typed.
       const address = email.trim();
       await (isRegister ? holder.register(address, password) : holder.login(address, password));
+      const after = holder.state;
+      if (after.state === 'data' && after.value !== null && stillShown()) onSignedIn();
     } finally {
       inFlight.current = false;
       if (stillShown()) setAuthBusy(false);
@@ -85,7 +95,7 @@ export function AccountCard({ onMessage }: { onMessage: (text: string) => void }
       <View style={styles.form}>
         {account.state === 'error' ? (
           <Text style={styles.error} accessibilityRole="alert">
-            {errorMessage(account.error, 'Ошибка авторизации: ')}
+            {`Ошибка авторизации: ${authErrorText(account.error)}`}
           </Text>
         ) : null}
         <View style={styles.modes} accessibilityRole="tablist">
@@ -114,8 +124,16 @@ export function AccountCard({ onMessage }: { onMessage: (text: string) => void }
           autoCorrect={false}
           autoComplete={isRegister ? 'new-password' : 'current-password'}
           textContentType={isRegister ? 'newPassword' : 'password'}
+          returnKeyType="go"
+          // Enter sends the form, as the button does.
+          onSubmitEditing={() => void _auth()}
           testID="account-password"
         />
+        {isRegister ? (
+          <HelperText type="info" visible style={styles.helper} testID="account-password-rule">
+            {`Пароль — не короче ${PASSWORD_MIN_LENGTH} символов`}
+          </HelperText>
+        ) : null}
         <Button
           mode="contained"
           onPress={() => void _auth()}
@@ -138,6 +156,8 @@ const styles = StyleSheet.create({
   signOut: { marginTop: 12, alignItems: 'flex-start' },
   form: { gap: 12 },
   error: { color: DANGER },
+  // The rule sits under its field, closer than the form's gap.
+  helper: { color: palette.muted, marginTop: -8 },
   modes: { flexDirection: 'row', gap: 8 },
   button: { alignSelf: 'stretch', borderRadius: 12 },
 });

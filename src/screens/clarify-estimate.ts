@@ -1,5 +1,5 @@
 /** The Clarify screen's estimate text read as whole minutes. */
-const DEFAULT_MINUTES = 30;
+export const DEFAULT_MINUTES = 30;
 /** The estimates the service accepts: up to one day. */
 export const MAX_MINUTES = 1440;
 const DECIMAL = /^[+-]?\d+$/;
@@ -27,4 +27,9 @@ export function parseEstimate(text: string): number {
 export function estimateOutOfRange(text: string): boolean {
   const value = writtenNumber(text);
   return value !== undefined && (value < 0 || value > MAX_MINUTES);
+}
+
+/** Whether the text, not empty, writes no whole number: it is sent as the default 30. */
+export function estimateNotANumber(text: string): boolean {
+  return text.trim() !== '' && writtenNumber(text) === undefined;
 }

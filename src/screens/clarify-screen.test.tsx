@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../models/clarify';
+import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { CONTEXT_KEYS } from '../models/vocabulary';
 import { authServiceProvider, inboxProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';
@@ -7,7 +9,7 @@ import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
-import { estimateOutOfRange, parseEstimate } from './clarify-estimate';
+import { estimateNotANumber, estimateOutOfRange, parseEstimate } from './clarify-estimate';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -47,6 +49,21 @@ test.each([
   ['', false],
 ])('the estimate %p is refused before sending: %p', (text, refused) => {
   expect(estimateOutOfRange(text)).toBe(refused);
+});
+
+test.each([
+  ['abc', true],
+  ['12,5', true],
+  ['1.5', true],
+  ['30 мин', true],
+  ['', false],
+  ['  ', false],
+  ['90', false],
+  ['0x1F', false],
+  ['-5', false], // a number, refused for its range instead
+  ['99999999999999999999', false],
+])('the estimate %p is said to be sent as 30: %p', (text, said) => {
+  expect(estimateNotANumber(text)).toBe(said);
 });
 
 const suggestion = {
@@ -103,34 +120,63 @@ describe('the Clarify form', () => {
     expect(screen.queryByText(/Ошибка/)).toBeNull();
   });
 
-  test('a suggestion replaces what was typed and sets the estimate to 45', async () => {
-    const held = gate();
-    server.on('GET /inbox/cap-1/suggest', async () => {
-      await held.promise;
-      return { body: suggestion };
-    });
-    server.on('POST /clarify', accepted);
-    const form = await openForm();
-    fireEvent.changeText(field('clarify-title'), 'моё');
-    fireEvent.changeText(field('clarify-minutes'), '20');
-    held.open();
-    await eventually(() => expect(field('clarify-title').props.value).toBe('Позвонить в банк'));
-    expect(field('clarify-minutes').props.value).toBe('45');
-    expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
-    expect(selectedChips()).toEqual(['communications']);
-    expect(screen.getByText('\u260E\uFE0F Коммуникации')).toBeTruthy();
-    fireEvent.press(submit());
-    await eventually(() => expect(clarifyBodies()).toHaveLength(1));
-    expect(clarifyBodies()[0]).toEqual({
-      capture_id: 'cap-1',
-      title: 'Позвонить в банк',
-      context: 'communications',
-      definition_of_done: 'Карта разблокирована',
-      estimated_minutes: 45,
-      deep_work: true,
-    });
-    await landedOnInbox(form);
-  });
+  /** What is sent when the whole suggestion is taken. */
+  const suggested = {
+    capture_id: 'cap-1',
+    title: 'Позвонить в банк',
+    context: 'communications',
+    definition_of_done: 'Карта разблокирована',
+    estimated_minutes: 45,
+    deep_work: true,
+  };
+
+  test.each<[string, () => void, object]>([
+    ['no field', () => undefined, {}],
+    ['the title', () => fireEvent.changeText(field('clarify-title'), 'моё'), { title: 'моё' }],
+    [
+      'the definition of done',
+      () => fireEvent.changeText(field('clarify-dod'), 'моё'),
+      { definition_of_done: 'моё' },
+    ],
+    [
+      'the context',
+      () => fireEvent.press(screen.getByText('🚗 Поручения')),
+      { context: 'errands' },
+    ],
+    [
+      'the deep-work flag (ticked and unticked again)',
+      () => {
+        fireEvent.press(screen.getByTestId('clarify-deep-work'));
+        fireEvent.press(screen.getByTestId('clarify-deep-work'));
+      },
+      { deep_work: false },
+    ],
+    [
+      'the estimate',
+      () => fireEvent.changeText(field('clarify-minutes'), '20'),
+      { estimated_minutes: 20 },
+    ],
+  ])(
+    'a slow suggestion arriving after the user changed %s fills every other field',
+    async (_, change, kept) => {
+      const held = gate();
+      server.on('GET /inbox/cap-1/suggest', async () => {
+        await held.promise;
+        return { body: suggestion };
+      });
+      server.on('POST /clarify', accepted);
+      const form = await openForm();
+      expect(screen.getByText('Загрузка подсказок ИИ…')).toBeTruthy();
+      change();
+      held.open();
+      await eventually(() => expect(screen.queryByText('Загрузка подсказок ИИ…')).toBeNull());
+      expect(screen.getByText('\u260E\uFE0F Коммуникации')).toBeTruthy();
+      fireEvent.press(submit());
+      await eventually(() => expect(clarifyBodies()).toHaveLength(1));
+      expect(clarifyBodies()[0]).toEqual({ ...suggested, ...kept });
+      await landedOnInbox(form);
+    },
+  );
 
   test('a suggested context outside the chips is sent with no chip selected', async () => {
     server.on('GET /inbox/cap-1/suggest', {
@@ -154,7 +200,12 @@ describe('the Clarify form', () => {
     expect(submit()).toBeDisabled();
     fireEvent.changeText(field('clarify-title'), '  Написать отчёт ');
     fireEvent.changeText(field('clarify-dod'), '  \n ');
+    fireEvent.changeText(field('clarify-minutes'), '12,5');
+    expect(screen.getByText('Не число — будет 30 мин')).toBeTruthy();
+    fireEvent.changeText(field('clarify-minutes'), '');
+    expect(screen.queryByText('Не число — будет 30 мин')).toBeNull();
     fireEvent.changeText(field('clarify-minutes'), 'abc');
+    expect(screen.getByText('Не число — будет 30 мин')).toBeTruthy();
     expect(submit()).toBeEnabled();
     fireEvent.press(submit());
     await eventually(() => expect(clarifyBodies()).toHaveLength(1));
@@ -249,11 +300,9 @@ describe('the Clarify form against the reference service', () => {
   afterAll(() => reference.close());
 
   /** A user with one capture in the service's inbox, and the app, signed in as them or not. */
-  async function userWithCapture(signedIn: boolean) {
+  async function userWithCapture(signedIn: boolean, text = 'позвонить в банк') {
     const token = await reference.signUp(`clarify${++users}@example.ru`);
-    const { json } = await reference.call(token, 'POST', '/capture', {
-      raw_text: 'позвонить в банк',
-    });
+    const { json } = await reference.call(token, 'POST', '/capture', { raw_text: text });
     const made = await makeTestContainer(reference.api);
     if (signedIn) await made.container.get(authServiceProvider).saveToken(token);
     const href = `/clarify?capture_id=${json.capture_id}&title=${encodeURIComponent(json.raw_text)}`;
@@ -276,24 +325,30 @@ describe('the Clarify form against the reference service', () => {
     expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
   });
 
-  test('a title the service refuses (400) keeps the form and shows the service’s detail', async () => {
-    const { container, token, captureId, href } = await userWithCapture(true);
-    await renderApp(container, href);
+  test('the longest capture: the fields stop where the service does, and it takes the clarification', async () => {
+    const text = 'позвонить в банк и уточнить условия вклада; '
+      .repeat(50)
+      .slice(0, CAPTURE_MAX_LENGTH);
+    const { container, token, href } = await userWithCapture(true, text);
+    const app = await renderApp(container, href);
+    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
     await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
-    const long = 'очень длинное название '.repeat(30);
-    const refused = await reference.call(token, 'POST', '/clarify', {
-      capture_id: captureId,
-      title: long.trim(),
-      estimated_minutes: 45,
-      deep_work: false,
-    });
-    expect(refused.status).toBe(400);
-    fireEvent.changeText(field('clarify-title'), long);
+    const suggested: string = field('clarify-title').props.value;
+    expect(suggested.length).toBeLessThanOrEqual(CLARIFY_TITLE_MAX_LENGTH);
+    expect(suggested.startsWith('Позвонить в банк и уточнить условия вклада;')).toBe(true);
+
+    // The whole thought pasted into the title, and a definition of done past its limit.
+    fireEvent.changeText(field('clarify-title'), text);
+    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
+    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100));
+    expect(field('clarify-dod').props.value).toBe('д'.repeat(CLARIFY_DOD_MAX_LENGTH));
     fireEvent.press(submit());
-    await found(() => screen.getByText(`Не удалось сохранить: ${refused.json.detail}`));
-    expect(field('clarify-title').props.value).toBe(long);
-    await eventually(() => expect(submit()).toBeEnabled());
-    expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
+    await eventually(() => expect(app.getPathname()).toBe('/inbox'));
+    expect(await reference.inboxTexts(token)).toEqual([]);
+    const { json } = await reference.call(token, 'GET', '/tasks');
+    expect(json.items.map((t: { title: string }) => t.title)).toEqual([
+      text.slice(0, CLARIFY_TITLE_MAX_LENGTH).trim(),
+    ]);
   });
 
   test('a success lands on the Inbox, and the Clarify tab no longer shows that entry’s form', async () => {

@@ -4,7 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
-import { ClarifyRequest } from '../models/clarify';
+import {
+  CLARIFY_DOD_MAX_LENGTH,
+  CLARIFY_TITLE_MAX_LENGTH,
+  ClarifyRequest,
+  clipText,
+} from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
@@ -17,7 +22,13 @@ import { ChoiceChip } from '../widgets/choice-chip';
 import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useStillShown } from '../widgets/use-still-shown';
-import { estimateOutOfRange, MAX_MINUTES, parseEstimate } from './clarify-estimate';
+import {
+  DEFAULT_MINUTES,
+  estimateNotANumber,
+  estimateOutOfRange,
+  MAX_MINUTES,
+  parseEstimate,
+} from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
@@ -37,6 +48,9 @@ export const contextOptions: readonly { key: '' | ContextKey; label: string }[] 
 ];
 
 type Props = { captureId?: string; title?: string };
+
+/** The parts of the form that the suggestion fills. */
+type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 
 /** Turns a capture into a next action; opened without one, offers the inbox to choose from. */
 export function ClarifyScreen({ captureId, title }: Props) {
@@ -87,8 +101,11 @@ function ClarifyForm({
   const store = useStore();
   const stillShown = useStillShown();
   const leavePage = useLeavePage();
-  const [titleText, setTitleText] = useState(title);
-  const [dod, setDod] = useState('');
+  // The two texts stop where the service does: a long capture gives its first part as the title.
+  const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
+  const [dod, putDod] = useState('');
+  const setTitleText = (text: string) => putTitle(clipText(text, CLARIFY_TITLE_MAX_LENGTH));
+  const setDod = (text: string) => putDod(clipText(text, CLARIFY_DOD_MAX_LENGTH));
   const [minutesText, setMinutesText] = useState('30');
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(30);
@@ -96,18 +113,24 @@ function ClarifyForm({
   const [submitting, setSubmitting] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const inFlight = useRef(false);
+  // The fields the user has changed since the screen opened: the suggestion leaves them alone.
+  const changed = useRef(new Set<FormField>());
+  const byUser = (field: FormField) => changed.current.add(field);
 
   async function _loadSuggestions() {
     setLoadingSuggestions(true);
     try {
       const suggestion = await store.get(apiClientProvider).suggestClarify(captureId);
       if (!stillShown()) return;
-      setTitleText(suggestion.suggestedTitle);
-      setDod(suggestion.suggestedDod);
-      setContext(suggestion.suggestedContext);
-      setDeepWork(suggestion.deepWork);
-      setMinutes(45);
-      setMinutesText('45');
+      const open = (field: FormField) => !changed.current.has(field);
+      if (open('title')) setTitleText(suggestion.suggestedTitle);
+      if (open('dod')) setDod(suggestion.suggestedDod);
+      if (open('context')) setContext(suggestion.suggestedContext);
+      if (open('deepWork')) setDeepWork(suggestion.deepWork);
+      if (open('minutes')) {
+        setMinutes(45);
+        setMinutesText('45');
+      }
     } catch {
       // No suggestion: the form keeps what it has, and nothing is said.
     } finally {
@@ -160,9 +183,13 @@ function ClarifyForm({
       <SectionTitle>НАЗВАНИЕ</SectionTitle>
       <AppTextField
         value={titleText}
-        onChangeText={setTitleText}
+        onChangeText={(text) => {
+          byUser('title');
+          setTitleText(text);
+        }}
         placeholder="Следующее действие"
         accessibilityLabel="Следующее действие"
+        maxLength={CLARIFY_TITLE_MAX_LENGTH}
         testID="clarify-title"
       />
       <SectionTitle>КОНТЕКСТ</SectionTitle>
@@ -174,7 +201,10 @@ function ClarifyForm({
               key={option.key}
               label={option.label}
               selected={option.key === context}
-              onPress={() => setContext(option.key)}
+              onPress={() => {
+                byUser('context');
+                setContext(option.key);
+              }}
               testID={`chip-${option.key}`}
             />
           ))}
@@ -183,17 +213,22 @@ function ClarifyForm({
       <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
       <AppTextField
         value={dod}
-        onChangeText={setDod}
+        onChangeText={(text) => {
+          byUser('dod');
+          setDod(text);
+        }}
         placeholder="Как выглядит завершённая задача?"
         accessibilityLabel="Как выглядит завершённая задача?"
         multiline
         numberOfLines={2}
+        maxLength={CLARIFY_DOD_MAX_LENGTH}
         testID="clarify-dod"
       />
       <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
       <AppTextField
         value={minutesText}
         onChangeText={(text) => {
+          byUser('minutes');
           setMinutesText(text);
           setMinutes(parseEstimate(text));
         }}
@@ -207,11 +242,18 @@ function ClarifyForm({
         <HelperText type="error" visible testID="clarify-minutes-helper">
           {`Оценка — от 0 до ${MAX_MINUTES} минут`}
         </HelperText>
+      ) : estimateNotANumber(minutesText) ? (
+        <HelperText type="info" visible testID="clarify-minutes-helper">
+          {`Не число — будет ${DEFAULT_MINUTES} мин`}
+        </HelperText>
       ) : null}
       <Checkbox.Item
         label="Глубокая работа"
         status={deepWork ? 'checked' : 'unchecked'}
-        onPress={() => setDeepWork((value) => !value)}
+        onPress={() => {
+          byUser('deepWork');
+          setDeepWork((value) => !value);
+        }}
         color={palette.violet}
         uncheckedColor={palette.muted}
         labelStyle={styles.light}

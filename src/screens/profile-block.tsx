@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
@@ -27,6 +27,12 @@ export const trustLabels = {
   auto: 'Авто',
 } as const satisfies Record<TrustLevel, string>;
 
+/** What the Settings screen tells the profile block. */
+export type ProfileBlockHandle = {
+  /** A sign-in has succeeded: the account's own profile is read. */
+  signedIn(): Promise<void>;
+};
+
 export const PROFILE_SAVED = 'Профиль обновлён.';
 export const PROFILE_NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
 
@@ -39,9 +45,17 @@ const focusOptions = FOCUS_AFFINITIES.map((key) => ({ key, label: Ru.focusAffini
  * The profile block of the Settings screen. The profile is edited on screen from the first one
  * loaded, and what is shown never changes by itself afterwards: a reload after a save, or the
  * demonstration profile, does not replace the edits. A save the service did not take is said
- * so, and the edits stay for the next try.
+ * so, and the edits stay for the next try. The one exception is a sign-in: the account's own
+ * profile is read then, and it replaces a demonstration profile on the card (with any edits
+ * made on it), so that a save never writes demonstration values over what the account has.
  */
-export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void }) {
+export function ProfileBlock({
+  onMessage,
+  ref,
+}: {
+  onMessage: (text: string) => void;
+  ref?: Ref<ProfileBlockHandle>;
+}) {
   const store = useStore();
   const profile = useAtomValue(profileProvider);
   const stillShown = useStillShown();
@@ -51,6 +65,22 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
 
   // Seeded once, from the first profile that arrives.
   if (edited === undefined && profile.state === 'data') setEdited(profile.value);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      async signedIn() {
+        await store.set(profileProvider.invalidate);
+        const fresh = store.get(profileProvider);
+        // A read that fell back again leaves the card as it is.
+        if (!stillShown() || fresh.state !== 'data' || isOfflineFallback(fresh.value)) return;
+        setEdited((current) =>
+          current === undefined || isOfflineFallback(current) ? fresh.value : current,
+        );
+      },
+    }),
+    [store, stillShown],
+  );
 
   async function _saveProfile() {
     if (edited === undefined || inFlight.current) return;

@@ -94,7 +94,7 @@ function type(email: string, password: string) {
 
 describe('the account card', () => {
   test('register, sign out to the form as it was typed, sign in again', async () => {
-    const { auth } = await openSettings(api());
+    const { container, auth } = await openSettings(api());
     expect(tab('Вход')).toBeSelected();
     expect(button('Войти')).toBeEnabled(); // empty fields are sent too
 
@@ -107,6 +107,7 @@ describe('the account card', () => {
     await found(() => screen.getByText('Вход выполнен как'));
     expect(screen.getByText(email)).toBeTruthy();
     expect(await auth.getToken()).toBeTruthy();
+    await eventually(() => profileSettled(container)); // read again for the new account
     // The password went as typed, spaces and all.
     expect(
       (await call('POST', '/auth/login', { email, password: ' пароль с пробелами ' })).status,
@@ -126,6 +127,7 @@ describe('the account card', () => {
     fireEvent.press(button('Войти'));
     await found(() => screen.getByText('Вход выполнен как'));
     expect(screen.getByText(email)).toBeTruthy();
+    await eventually(() => profileSettled(container));
   });
 
   test('a wrong password is said above the form, which keeps what was typed; the next try replaces it', async () => {
@@ -133,8 +135,8 @@ describe('the account card', () => {
     await signUp(email, 'верный пароль');
     const { container } = await openSettings(api());
     type(email, 'неверный пароль');
-    fireEvent.press(button('Войти'));
-    await found(() => screen.getByText('Ошибка авторизации: API 401: /auth/login'));
+    fireEvent(passwordField(), 'submitEditing'); // Enter in the password field sends the form
+    await found(() => screen.getByText('Ошибка авторизации: неверная эл. почта или пароль'));
     expect(emailField().props.value).toBe(email);
     expect(passwordField().props.value).toBe('неверный пароль');
     expect(button('Войти')).toBeEnabled();
@@ -143,6 +145,9 @@ describe('the account card', () => {
     fireEvent.press(button('Войти'));
     expect(screen.queryByText(/Ошибка авторизации/)).toBeNull();
     await found(() => screen.getByText('Вход выполнен как'));
+    // The account's own profile (no preferred context yet) replaced the demonstration one.
+    await eventually(() => profileSettled(container));
+    expect(selectedContexts()).toEqual([]);
 
     // Later requests carry the new token: the service takes the profile.
     fireEvent.press(screen.getByText('Авто'));
@@ -155,17 +160,27 @@ describe('the account card', () => {
     );
   });
 
-  test('an e-mail that is taken: the error, and nobody signed in', async () => {
-    const email = newEmail();
-    await signUp(email, 'чей-то пароль');
-    const { auth } = await openSettings(api());
-    fireEvent.press(tab('Регистрация'));
-    type(email, 'другой пароль');
-    fireEvent.press(button('Создать аккаунт'));
-    await found(() => screen.getByText('Ошибка авторизации: API 409: /auth/register'));
-    expect(button('Создать аккаунт')).toBeEnabled();
-    expect(await auth.getToken()).toBeNull();
-  });
+  test.each([
+    ['an e-mail that is taken', 'taken', 'другой пароль', 'эта эл. почта уже зарегистрирована'],
+    ['a short password', 'new', '1234567', 'пароль должен быть не короче 8 символов'],
+    ['an e-mail without "@"', 'ivan.example.ru', 'длинный пароль', 'неверный адрес эл. почты'],
+    ['empty fields', '', '', 'введите эл. почту и пароль'],
+  ])(
+    'a registration with %s: why, in Russian, and nobody signed in',
+    async (_, who, password, why) => {
+      const email = who === 'taken' || who === 'new' ? newEmail() : who;
+      if (who === 'taken') await signUp(email, 'чей-то пароль');
+      const { auth } = await openSettings(api());
+      expect(screen.queryByText('Пароль — не короче 8 символов')).toBeNull();
+      fireEvent.press(tab('Регистрация'));
+      expect(screen.getByText('Пароль — не короче 8 символов')).toBeTruthy();
+      type(email, password);
+      fireEvent.press(button('Создать аккаунт'));
+      await found(() => screen.getByText(`Ошибка авторизации: ${why}`));
+      expect(button('Создать аккаунт')).toBeEnabled();
+      expect(await auth.getToken()).toBeNull();
+    },
+  );
 
   test('"/auth/me" failing after a good log-in: the error, the form, and the new token kept', async () => {
     stub.on('POST /auth/login', { body: { access_token: 'fresh-token', token_type: 'bearer' } });
@@ -293,6 +308,55 @@ describe('the profile card', () => {
     expect(selected('trust-auto')).toBe(true);
     expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
       'observe',
+    );
+  });
+
+  test("signing in replaces the demonstration profile with the account's stored one, and a save keeps it", async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const stored = {
+      focus_affinity: 'deep',
+      energy_level: 0.9,
+      preferred_contexts: ['communications'],
+      trust_level: 'auto',
+    };
+    await call('PATCH', '/settings/profile', stored, token);
+    const { container } = await openSettings(api());
+    // Signed out, the read fell back; an edit on the demonstration values goes with it.
+    expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Поручения'));
+
+    type(email, 'пароль профиля');
+    fireEvent.press(button('Войти'));
+    await found(() => screen.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }));
+    expect(screen.getByText('Уровень энергии (90%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['communications']);
+    expect(selected('trust-auto')).toBe(true);
+    await eventually(() => profileSettled(container));
+
+    fireEvent.press(button('Сохранить профиль'));
+    await found(() => screen.getByText('Профиль обновлён.'));
+    await eventually(() => profileSettled(container));
+    expect((await call('GET', '/settings/profile', undefined, token)).json).toEqual({
+      ...stored,
+      metadata: {},
+    });
+  });
+
+  test('edits made on a real profile stay through signing out and in again', async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const { container } = await openSettings(api(), token);
+    fireEvent.press(screen.getByText('Авто'));
+    fireEvent.press(button('Выйти'));
+    await found(() => emailField());
+    type(email, 'пароль профиля');
+    fireEvent.press(button('Войти'));
+    await found(() => screen.getByText('Вход выполнен как'));
+    await eventually(() => profileSettled(container));
+    expect(selected('trust-auto')).toBe(true);
+    expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
+      'suggest',
     );
   });
 

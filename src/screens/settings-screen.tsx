@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -8,11 +8,12 @@ import { AppCard } from '../widgets/app-card';
 import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
-import { ProfileBlock } from './profile-block';
+import { ProfileBlock, type ProfileBlockHandle } from './profile-block';
 
 /** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
   const [message, setMessage] = useState<string | null>(null);
+  const profile = useRef<ProfileBlockHandle>(null);
   return (
     <Page testID="settings-screen">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -20,8 +21,12 @@ export function SettingsScreen() {
         <Text variant="headlineMedium" style={styles.headline}>
           Настройки
         </Text>
-        <AccountCard onMessage={setMessage} />
-        <ProfileBlock onMessage={setMessage} />
+        <AccountCard
+          onMessage={setMessage}
+          // The profile is read again for the account that has just signed in.
+          onSignedIn={() => void profile.current?.signedIn()}
+        />
+        <ProfileBlock ref={profile} onMessage={setMessage} />
         <AppCard>
           <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>
         </AppCard>

@@ -7,7 +7,8 @@ export class ApiException extends Error {
 
   constructor(
     readonly status: number,
-    path: string,
+    /** The path under the base address that was asked, such as "/auth/login". */
+    readonly path: string,
     readonly detail?: string,
   ) {
     super(`API ${status}: ${path}`);

@@ -12,6 +12,24 @@ export function describeError(error: unknown): string {
   return errorText(error);
 }
 
+/**
+ * A failed sign-in or registration as the account card says it after "Ошибка авторизации: ":
+ * what went wrong in Russian (a refused rule of registration by the service's own words), or
+ * the error's text form for anything else.
+ */
+export function authErrorText(error: unknown): string {
+  if (error instanceof ServiceUnreachable) return 'нет связи с сервисом';
+  if (error instanceof ApiException) {
+    const { status, path, detail } = error;
+    if (status === 400) return 'введите эл. почту и пароль';
+    if (status === 401 && path === '/auth/login') return 'неверная эл. почта или пароль';
+    if (status === 409 && path === '/auth/register') return 'эта эл. почта уже зарегистрирована';
+    if (status === 422 && detail) return detail;
+    if (status === 429) return 'слишком много попыток — подождите минуту';
+  }
+  return errorText(error);
+}
+
 /** "Ошибка: " and the error's text form, as every screen shows a remaining error. */
 export function errorMessage(error: unknown, prefix = 'Ошибка: '): string {
   return prefix + errorText(error);

@@ -9,9 +9,20 @@ import {
 /**
  * The browser's Origin Private File System. The box's lock is a Web Lock, exclusive across
  * every tab of the app; the lock file beside the box mirrors it.
+ *
+ * Every call is a round trip to the browser's storage, and the box is opened before the first
+ * screen: handles are kept once found, and a new file is made without opening a writer on it.
  */
 function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
-  const fileHandle = (name: string, create = false) => root.getFileHandle(name, { create });
+  const handles = new Map<string, FileSystemFileHandle>();
+  async function fileHandle(name: string, create = false): Promise<FileSystemFileHandle> {
+    const known = handles.get(name);
+    if (known) return known;
+    const handle = await root.getFileHandle(name, { create });
+    handles.set(name, handle);
+    return handle;
+  }
+  const forget = (name: string) => handles.delete(name);
 
   async function missing<T>(action: () => Promise<T>, otherwise: T): Promise<T> {
     try {
@@ -38,7 +49,7 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
     }
   }
 
-  return {
+  const dir: BoxDirectory = {
     read: (name) =>
       missing(
         async () => new Uint8Array(await (await (await fileHandle(name)).getFile()).arrayBuffer()),
@@ -46,7 +57,8 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
       ),
     exists: (name) => missing(async () => (await fileHandle(name), true), false),
     async create(name) {
-      await writeWith(name, (w) => w.truncate(0));
+      const file = await (await fileHandle(name, true)).getFile();
+      if (file.size > 0) await writeWith(name, (w) => w.truncate(0));
     },
     async writeAt(name, offset, bytes) {
       await writeWith(name, (w) =>
@@ -57,15 +69,17 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
       await writeWith(name, (w) => w.truncate(length));
     },
     async move(from, to) {
-      const bytes = await this.read(from);
+      const bytes = await dir.read(from);
       if (bytes === null) throw new Error(`${from} does not exist`);
       await writeWith(to, async (w) => {
         await w.truncate(0);
         await w.write(bytes as BufferSource);
       });
+      forget(from);
       await root.removeEntry(from);
     },
     async remove(name) {
+      forget(name);
       await missing(() => root.removeEntry(name), undefined);
     },
     async close() {},
@@ -80,16 +94,32 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
         });
       });
       if (!release) throw new LockHeldError(name);
-      await writeWith(name, (w) => w.truncate(0));
+      try {
+        await dir.create(name);
+      } catch (error) {
+        release();
+        throw error;
+      }
       return {
         async release() {
-          await missing(() => root.removeEntry(name), undefined);
+          await dir.remove(name).catch(() => undefined);
           release();
         },
       };
     },
-  } satisfies BoxDirectory;
+  };
+  return dir;
 }
 
-export const documentsDirectory: DocumentsDirectory = async () =>
-  opfsDirectory(await navigator.storage.getDirectory());
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The app's private storage; a failure is reported by the open that asked, a later call asks again. */
+export const documentsDirectory: DocumentsDirectory = async () => {
+  const asked = (rootHandle ??= navigator.storage.getDirectory());
+  try {
+    return opfsDirectory(await asked);
+  } catch (error) {
+    if (rootHandle === asked) rootHandle = undefined;
+    throw error;
+  }
+};

@@ -23,9 +23,16 @@ export type BoxLock = { release(): Promise<void> };
 /** The app's private documents directory. */
 export type DocumentsDirectory = () => Promise<BoxDirectory>;
 
+/**
+ * The box is already open elsewhere: another tab, window or instance of the app holds its lock.
+ * Its text is what the start-up error screen shows the person.
+ */
 export class LockHeldError extends Error {
-  constructor(name: string) {
-    super(`The box is already open elsewhere (lock ${name} is held)`);
+  constructor(
+    /** The lock file that is held. */
+    readonly lockName: string,
+  ) {
+    super('Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»');
   }
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { nodeDirectory } from '../../platform/files/node';
-import type { BoxDirectory } from '../../platform/files/types';
+import { LockHeldError, type BoxDirectory } from '../../platform/files/types';
 import { Box, COMPACT_EXT, DATA_EXT } from './box-store';
 import { bad, good } from '../../test-support/utf8-cases';
 import { decodeFrames, encodeFrame, type BoxValue } from './codec';
@@ -290,7 +290,11 @@ describe('the box file', () => {
   test('the lock refuses a second open until the first is closed', async () => {
     const box = await Box.open(files, 'q');
     expect(existsSync(join(dir, 'q.lock'))).toBe(true);
-    await expect(Box.open(nodeDirectory(dir), 'q')).rejects.toThrow(/already open/);
+    const second = Box.open(nodeDirectory(dir), 'q');
+    await expect(second).rejects.toThrow(LockHeldError);
+    await expect(second).rejects.toThrow(
+      'Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
+    );
     await box.close();
     expect(existsSync(join(dir, 'q.lock'))).toBe(false);
     await (await Box.open(files, 'q')).close();

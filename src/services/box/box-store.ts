@@ -44,7 +44,8 @@ export class Box {
       else if (hasData && hasCompact) await dir.remove(compact);
       else if (!hasData) await dir.create(data);
 
-      const bytes = (await dir.read(data)) ?? new Uint8Array(0);
+      // A file made just now is empty: the first open of a box reads nothing.
+      const bytes = (hasData || hasCompact ? await dir.read(data) : null) ?? new Uint8Array(0);
       const { frames, validLength } = decodeFrames(bytes);
       if (validLength < bytes.length) await dir.truncate(data, validLength);
 

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { ClarifyScreen } from '../../../screens/clarify-screen';
 
@@ -8,10 +8,5 @@ function single(value: string | string[] | undefined): string | undefined {
 
 export default function ClarifyRoute() {
   const params = useLocalSearchParams<{ capture_id?: string; title?: string }>();
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Уточнение' }} />
-      <ClarifyScreen captureId={single(params.capture_id)} title={single(params.title)} />
-    </>
-  );
+  return <ClarifyScreen captureId={single(params.capture_id)} title={single(params.title)} />;
 }

@@ -1,3 +1,15 @@
-export { TabStack as default } from '../../../widgets/tab-stack';
+import { TabStack } from '../../../widgets/tab-stack';
 
 export const unstable_settings = { initialRouteName: 'inbox' };
+
+export default function InboxTab() {
+  return (
+    <TabStack
+      pages={{
+        inbox: { title: 'Входящие' },
+        clarify: { title: 'Уточнение' },
+        next: { title: 'Следующие действия' },
+      }}
+    />
+  );
+}

@@ -1,1 +1,12 @@
-export { TabStack as default } from '../../../widgets/tab-stack';
+import { BrandLogo } from '../../../widgets/brand-logo';
+import { TabStack } from '../../../widgets/tab-stack';
+
+export default function SettingsTab() {
+  return (
+    <TabStack
+      pages={{
+        settings: { title: 'Настройки', headerTitle: () => <BrandLogo height={28} /> },
+      }}
+    />
+  );
+}

@@ -1,1 +1,5 @@
-export { TabStack as default } from '../../../widgets/tab-stack';
+import { TabStack } from '../../../widgets/tab-stack';
+
+export default function TodayTab() {
+  return <TabStack pages={{ index: { headerShown: false } }} />;
+}

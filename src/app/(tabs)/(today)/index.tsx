@@ -1,12 +1,1 @@
-import { Stack } from 'expo-router';
-
-import { TodayMapScreen } from '../../../screens/today-map-screen';
-
-export default function TodayRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ headerShown: false }} />
-      <TodayMapScreen />
-    </>
-  );
-}
+export { TodayMapScreen as default } from '../../../screens/today-map-screen';

@@ -1,1 +1,5 @@
-export { TabStack as default } from '../../../widgets/tab-stack';
+import { TabStack } from '../../../widgets/tab-stack';
+
+export default function TwinTab() {
+  return <TabStack pages={{ twin: { title: 'Двойник' } }} />;
+}

@@ -1,12 +1,1 @@
-import { Stack } from 'expo-router';
-
-import { TwinScreen } from '../../../screens/twin-screen';
-
-export default function TwinRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Двойник' }} />
-      <TwinScreen />
-    </>
-  );
-}
+export { TwinScreen as default } from '../../../screens/twin-screen';
