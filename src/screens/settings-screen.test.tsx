@@ -355,9 +355,11 @@ describe('the profile card', () => {
     await found(() => screen.getByText('Вход выполнен как'));
     await eventually(() => profileSettled(container));
     expect(selected('trust-auto')).toBe(true);
-    expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
-      'suggest',
-    );
+    // Signing out ended the first token; the stored profile is read with a new one.
+    const reader = (await call('POST', '/auth/login', { email, password: 'пароль профиля' })).json;
+    expect(
+      (await call('GET', '/settings/profile', undefined, reader.access_token)).json.trust_level,
+    ).toBe('suggest');
   });
 
   test('two quick presses send one update, with the four values and no metadata', async () => {
