@@ -73,6 +73,8 @@ test('once visited, the app opens and captures with no network at all, and the c
   // Every tab's address opens from the worker too, not only the one visited.
   await page.goto(`${site.url}/settings`);
   await page.getByTestId('settings-screen').waitFor();
+  await page.goto(`${site.url}/next`);
+  await page.getByText('Нет связи с сервисом — проверьте подключение').waitFor();
   await page.goto(`${site.url}/inbox`);
   await page.getByText('1 записей ожидают синхронизации').waitFor();
 

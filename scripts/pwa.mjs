@@ -1,5 +1,5 @@
 // The offline half of a web export: a Workbox service worker (sw.js) that precaches the exported
-// files and answers the five routes with the app's page when the network is gone. The manifest
+// files and answers the app's routes with its page when the network is gone. The manifest
 // and the icons come with the export from public/. The service's API is never cached here: the
 // app's fallbacks and its capture queue answer for it.
 import { existsSync, readFileSync } from 'node:fs';
@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-/** The app's own paths (the five tabs); anything else is left to the network. */
-export const APP_ROUTES = [/^\/(inbox|clarify|twin|settings)?(\?.*)?$/];
+/** The app's own paths (the tabs' pages); anything else is left to the network. */
+export const APP_ROUTES = [/^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/];
 
 /** Files named after their content: fetched once, never revalidated. */
 const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
