@@ -121,7 +121,7 @@ describe('the twin screen', () => {
     },
   );
 
-  test('keys without a label come as they are, in the order of the answer; deep focus reads twice', async () => {
+  test('keys without a label come as they are, in the order of the answer; the summary says "фокус" once', async () => {
     server.on('GET /twin/snapshot', {
       body: snapshot({
         focus_affinity: 'deep',
@@ -131,7 +131,7 @@ describe('the twin screen', () => {
     });
     await openTwin(server.url);
     expect(screen.getByText('Глубокий фокус')).toBeTruthy();
-    expect(screen.getByText(/^Ваш двойник настроен на Глубокий фокус фокус с/)).toBeTruthy();
+    expect(screen.getByText(/^Ваш двойник настроен на Глубокий фокус с уровнем/)).toBeTruthy();
     expect(rows('twin-weight')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(rows('xai-factor')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(screen.getByText('deep_work')).toBeTruthy();

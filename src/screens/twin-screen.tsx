@@ -26,8 +26,11 @@ export function snapshotFooter(createdAt: string): string | null {
 }
 
 export function twinSummary(snapshot: TwinSnapshot): string {
+  const label = Ru.focusAffinityLabel(snapshot.focusAffinity);
+  // "Глубокий фокус" names the focus already: the word is not said twice.
+  const focus = /фокус$/i.test(label) ? label : `${label} фокус`;
   return (
-    `Ваш двойник настроен на ${Ru.focusAffinityLabel(snapshot.focusAffinity)} фокус с уровнем ` +
+    `Ваш двойник настроен на ${focus} с уровнем ` +
     `энергии ${percentText(snapshot.energyLevel)}. Агенты используют эти сигналы при планировании дня.`
   );
 }
