@@ -1,5 +1,5 @@
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
-import { authErrorText } from './error-text';
+import { authErrorText, describeError } from './error-text';
 
 describe('a failed sign-in or registration, said in Russian', () => {
   test.each([
@@ -41,7 +41,11 @@ describe('a failed sign-in or registration, said in Russian', () => {
       new ApiException(401, '/auth/me'),
       'API 401: /auth/me',
     ],
-    ['a service error', new ApiException(500, '/auth/me', 'Internal error'), 'API 500: /auth/me'],
+    [
+      'a failing service',
+      new ApiException(500, '/auth/me', 'Internal error'),
+      'сервис временно недоступен — попробуйте позже',
+    ],
     [
       'a malformed answer',
       new TypeError('"access_token" is missing'),
@@ -49,5 +53,40 @@ describe('a failed sign-in or registration, said in Russian', () => {
     ],
   ])('%s', (_, error, text) => {
     expect(authErrorText(error)).toBe(text);
+  });
+});
+
+describe('a failed write, said after "Не удалось …: "', () => {
+  test.each([
+    [
+      'no connection',
+      new ServiceUnreachable(new TypeError('Failed to fetch')),
+      'нет связи с сервисом',
+    ],
+    [
+      'an invalid request, by the service',
+      new ApiException(400, '/clarify', 'Пустой заголовок'),
+      'Пустой заголовок',
+    ],
+    ['an invalid request without a reason', new ApiException(400, '/clarify'), 'API 400: /clarify'],
+    ['signed out', new ApiException(401, '/clarify'), 'войдите в Настройках'],
+    [
+      'a limit, by the service',
+      new ApiException(429, '/capture', 'Слишком много записей: не больше 60 в минуту.'),
+      'Слишком много записей: не больше 60 в минуту.',
+    ],
+    [
+      'a limit in other words',
+      new ApiException(429, '/capture', 'Rate limit exceeded'),
+      'слишком много запросов — подождите минуту',
+    ],
+    [
+      'a service shutting down',
+      new ApiException(503, '/clarify'),
+      'сервис временно недоступен — попробуйте позже',
+    ],
+    ['anything else', new ApiException(404, '/clarify', 'Capture not found'), 'API 404: /clarify'],
+  ])('%s', (_, error, text) => {
+    expect(describeError(error)).toBe(text);
   });
 });

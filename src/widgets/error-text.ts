@@ -1,14 +1,27 @@
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
 import { errorText } from '../services/debug-log';
 
+const SERVICE_DOWN = 'сервис временно недоступен — попробуйте позже';
+
 /**
- * The error as a screen shows it after "Не удалось …: ": no connection said so in Russian, a
- * request the service refused as invalid (400) by the service's own explanation when it gave
- * one, anything else by the error's text form.
+ * The error as a screen shows it after "Не удалось …: ": in Russian when the service could not
+ * be reached, asks for a sign-in, is failing (5xx) or refuses for now (429, by its own words when
+ * it gave them in Russian); a request it refused as invalid (400) by its own explanation when it gave one;
+ * anything else by the error's text form.
  */
 export function describeError(error: unknown): string {
   if (error instanceof ServiceUnreachable) return 'нет связи с сервисом';
-  if (error instanceof ApiException && error.status === 400 && error.detail) return error.detail;
+  if (error instanceof ApiException) {
+    const { status, detail } = error;
+    if (status === 400 && detail) return detail;
+    if (status === 401) return 'войдите в Настройках';
+    if (status === 429) {
+      return detail && /[а-яё]/i.test(detail)
+        ? detail
+        : 'слишком много запросов — подождите минуту';
+    }
+    if (status >= 500) return SERVICE_DOWN;
+  }
   return errorText(error);
 }
 
@@ -26,6 +39,7 @@ export function authErrorText(error: unknown): string {
     if (status === 409 && path === '/auth/register') return 'эта эл. почта уже зарегистрирована';
     if (status === 422 && detail) return detail;
     if (status === 429) return 'слишком много попыток — подождите минуту';
+    if (status >= 500) return SERVICE_DOWN;
   }
   return errorText(error);
 }

@@ -30,13 +30,13 @@ test.each([
   [
     'asked for, failed',
     { delivered: 0, error: unavailable, userStarted: true },
-    'Не удалось отправить: API 503: /capture',
+    'Не удалось отправить: сервис временно недоступен — попробуйте позже',
   ],
   ['on its own, failed', { delivered: 0, error: unavailable, userStarted: false }, null],
   [
     'asked for, stopped after one',
     { delivered: 1, error: signedOut, userStarted: true },
-    'Отправлено: 1. Не удалось отправить: API 401: /capture',
+    'Отправлено: 1. Не удалось отправить: войдите в Настройках',
   ],
   [
     'on its own, stopped after one',
