@@ -66,8 +66,10 @@ describe('the quick-capture button', () => {
     await found(() => screen.getByText('Записано'));
     expect(screen.queryByTestId('capture-panel')).toBeNull();
     expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['Купить хлеб']);
+    // Opened again for the next thought: the notice, which would cover the field, goes.
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
     expect(screen.getByTestId('capture-field').props.value).toBe('');
+    await eventually(() => expect(screen.queryByText('Записано')).toBeNull());
   });
 
   test('offline once, offline for the run: both captures are queued', async () => {

@@ -84,7 +84,11 @@ export function CaptureFab() {
             icon={expanded ? 'close' : 'plus'}
             color={palette.white}
             style={styles.captureFab}
-            onPress={() => setExpanded((open) => !open)}
+            onPress={() => {
+              // A notice of the last capture would cover the panel that opens: it goes.
+              if (!expanded) setMessage(null);
+              setExpanded(!expanded);
+            }}
             accessibilityLabel={expanded ? 'Закрыть быструю запись' : 'Быстрая запись'}
             testID="capture_fab"
           />
@@ -95,7 +99,8 @@ export function CaptureFab() {
         onDismiss={() => setMessage(null)}
         duration={4000}
         style={styles.snack}
-        wrapperStyle={styles.snackWrapper}
+        // Above the buttons, and above the panel while it is open (a failed write says why there).
+        wrapperStyle={expanded ? styles.snackOverPanel : styles.snackWrapper}
       >
         <Text style={styles.snackText}>{message ?? ''}</Text>
       </Snackbar>
@@ -122,5 +127,6 @@ const styles = StyleSheet.create({
   captureFab: { backgroundColor: palette.violet },
   snack: { backgroundColor: palette.cardNavy },
   snackWrapper: { bottom: 80 },
+  snackOverPanel: { bottom: 144 },
   snackText: { color: palette.mist },
 });
