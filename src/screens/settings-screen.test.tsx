@@ -188,7 +188,9 @@ describe('the account card', () => {
     const { auth } = await openSettings(stub.url);
     type(' ivan@example.ru\t', '  секрет ');
     fireEvent.press(button('Войти'));
-    await found(() => screen.getByText('Ошибка авторизации: сервис временно недоступен — попробуйте позже'));
+    await found(() =>
+      screen.getByText('Ошибка авторизации: сервис временно недоступен — попробуйте позже'),
+    );
     expect(button('Войти')).toBeEnabled();
     expect(await auth.getToken()).toBe('fresh-token');
     const login = stub.seen.find((s) => s.path === '/auth/login')!;
