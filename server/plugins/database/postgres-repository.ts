@@ -12,7 +12,7 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
-import type { PlanStats } from '../../domain/planner';
+import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
@@ -59,6 +59,11 @@ type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'd
   created_at: Date;
   done_at: Date | null;
 };
+type PlannableRow = Pick<
+  ActionRow,
+  'id' | 'title' | 'context' | 'estimated_minutes' | 'deep_work' | 'created_at'
+>;
+
 const actionOf = (row: ActionRow): Action => ({
   ...row,
   title: text(row.title),
@@ -125,6 +130,8 @@ const statements = {
     WHERE user_id = $1 AND state = $2 AND ($3::text IS NULL OR context = $3)
       AND ($4::boolean IS NULL OR deep_work = $4)
     ORDER BY created_at DESC, seq DESC`,
+  nextActionsToPlan: `SELECT id, title, context, estimated_minutes, deep_work, created_at
+    FROM actions WHERE user_id = $1 AND state = 'next'`,
   setActionState: `UPDATE actions SET state = $3::text,
       done_at = CASE WHEN $3::text = 'done' THEN COALESCE(done_at, now()) ELSE NULL END
     WHERE user_id = $1 AND id = $2
@@ -330,6 +337,18 @@ export class PostgresRepository implements Repository {
       filter.deepWork ?? null,
     ]);
     return rows.map(actionOf);
+  }
+
+  async nextActionsToPlan(userId: string): Promise<PlannerAction[]> {
+    const { rows } = await this.run<PlannableRow>('nextActionsToPlan', [userId]);
+    return rows.map((row) => ({
+      id: row.id,
+      title: text(row.title),
+      context: row.context,
+      estimatedMinutes: row.estimated_minutes,
+      deepWork: row.deep_work,
+      createdAt: row.created_at.toISOString(),
+    }));
   }
 
   async setActionState(
