@@ -61,8 +61,10 @@ type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'd
 };
 type PlannableRow = Pick<
   ActionRow,
-  'id' | 'title' | 'context' | 'estimated_minutes' | 'deep_work' | 'created_at'
->;
+  'id' | 'title' | 'context' | 'estimated_minutes' | 'deep_work'
+> & {
+  created_at: string;
+};
 
 const actionOf = (row: ActionRow): Action => ({
   ...row,
@@ -130,7 +132,10 @@ const statements = {
     WHERE user_id = $1 AND state = $2 AND ($3::text IS NULL OR context = $3)
       AND ($4::boolean IS NULL OR deep_work = $4)
     ORDER BY created_at DESC, seq DESC`,
-  nextActionsToPlan: `SELECT id, title, context, estimated_minutes, deep_work, created_at
+  // The time as Date#toISOString writes it (milliseconds cut, as node-postgres cuts them): a
+  // text is read many times faster than a timestamp is parsed.
+  nextActionsToPlan: `SELECT id, title, context, estimated_minutes, deep_work,
+      to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at
     FROM actions WHERE user_id = $1 AND state = 'next'`,
   setActionState: `UPDATE actions SET state = $3::text,
       done_at = CASE WHEN $3::text = 'done' THEN COALESCE(done_at, now()) ELSE NULL END
@@ -347,7 +352,7 @@ export class PostgresRepository implements Repository {
       context: row.context,
       estimatedMinutes: row.estimated_minutes,
       deepWork: row.deep_work,
-      createdAt: row.created_at.toISOString(),
+      createdAt: row.created_at,
     }));
   }
 
