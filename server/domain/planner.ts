@@ -255,7 +255,8 @@ function hourReason(kind: WorkKind, ruler: Planet | null): string {
   return `Часы для ${KIND_PHRASES[kind].genitive} заняты или прошли — поставлено на ${hour}`;
 }
 
-const capital = (s: string) => s[0].toLocaleUpperCase('ru') + s.slice(1);
+// Russian has no casing rules of its own: the plain case mappings, many times faster, are its.
+const capital = (s: string) => s[0].toUpperCase() + s.slice(1);
 
 function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null): string {
   const reason = hourReason(kind, ruler);
@@ -264,7 +265,7 @@ function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null):
   return `${parts.join('; ')}.`;
 }
 
-const lowerFirst = (s: string) => s[0].toLocaleLowerCase('ru') + s.slice(1);
+const lowerFirst = (s: string) => s[0].toLowerCase() + s.slice(1);
 
 function plural(n: number, forms: readonly [string, string, string]): string {
   const d = n % 10;
@@ -441,7 +442,7 @@ function summarise(
     }
     if (counts.inbox) summary.push(`Входящие (${counts.inbox}) — в конце, без времени.`);
   }
-  const phase = moonPhaseLabel(input.moon.phase).name.toLocaleLowerCase('ru');
+  const phase = moonPhaseLabel(input.moon.phase).name.toLowerCase();
   summary.push(`Луна: ${phase}, знак — ${Ru.sign(input.moon.sign)}.`);
   const trust = TRUST_NOTES[input.profile.trust_level];
   if (trust) summary.push(trust);
