@@ -24,8 +24,8 @@ test('signed in to the real service: capture, clarify the entry, land on the Inb
     expect(await page.getByTestId('pending-banner').count()).toBe(0);
     const stored = (await service.call(token, 'GET', '/inbox')).items;
     expect(stored.map((i: { raw_text: string }) => i.raw_text)).toEqual([
-      'Разобрать почту',
       'позвонить в банк & узнать про карту',
+      'Разобрать почту',
     ]);
     await shot('inbox-online');
 

@@ -22,10 +22,11 @@ async function captureOffline(page: Page, text: string, count: number) {
   await page.getByText(`${count} записей ожидают синхронизации`).waitFor();
 }
 
+/** The inbox the service keeps, oldest first (it answers newest first). */
 async function storedTexts(service: RunningService, token: string): Promise<string[]> {
-  return (await service.call(token, 'GET', '/inbox')).items.map(
-    (i: { raw_text: string }) => i.raw_text,
-  );
+  return (await service.call(token, 'GET', '/inbox')).items
+    .map((i: { raw_text: string }) => i.raw_text)
+    .reverse();
 }
 
 test('captured offline, sent with "Синхронизировать" once the service is back', async ({

@@ -3,8 +3,9 @@
  * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
  * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
  * driven by autocannon from this process with 50 connections: 50 signed-in users read their
- * inboxes of twenty entries and the sky of the moment, 50 others capture. The day plan is asked
- * for by 10 users with 200 open next actions each, one connection each.
+ * inboxes of twenty entries and the sky of the moment, 50 read inboxes of 400 (of which the
+ * first page, 200, comes), 50 others capture. The day plan is asked for by 10 users with 200 open
+ * next actions each, one connection each. The per-user capture limit is lifted for the run.
  *
  * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
  * every figure sees the same state of a shared machine; each figure is the median of its
@@ -27,6 +28,7 @@ const USERS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const SEEDED = 20;
+const LONG = 400;
 const REPLAYED = 500;
 /** Keys of 16 decimal digits, as the app's "local_id". */
 const FIRST_KEY = 1_000_000_000_000_000;
@@ -40,11 +42,12 @@ const ACTIONS = 200;
 const ROUTES = [
   'GET /healthz (floor)',
   `GET /api/inbox (${SEEDED} items)`,
+  `GET /api/inbox (${LONG} items)`,
   'POST /api/capture',
   'GET /api/astrology/today',
   `POST /api/agents/plan-day (${ACTIONS} actions, ${PLANNERS} conn.)`,
 ];
-const [FLOOR, INBOX_RUN, CAPTURE_RUN, TODAY_RUN, PLAN_RUN] = ROUTES.keys();
+const [FLOOR, INBOX_RUN, LONG_INBOX_RUN, CAPTURE_RUN, TODAY_RUN, PLAN_RUN] = ROUTES.keys();
 const CONTEXTS = ['communications', 'documents_finance', 'focus_dev', 'errands', ''];
 const ESTIMATES = [15, 30, 90, 20, 45, 60];
 
@@ -90,6 +93,7 @@ class Engine {
   private child?: ChildProcess;
   private base = '';
   private readers: string[] = [];
+  private longReaders: string[] = [];
   private writers: string[] = [];
   private planners: string[] = [];
   /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
@@ -111,6 +115,8 @@ class Engine {
           ...process.env,
           ORN_PORT: String(port),
           ORN_AUTH_RATE_LIMIT: '10000',
+          ORN_CAPTURE_RATE_LIMIT: '1000000',
+          ORN_CONNECTIONS_PER_ADDRESS: '1000',
           ORN_WEB_DIR: join(tmpdir(), 'orn-bench-no-web'),
           ...this.env,
         },
@@ -135,16 +141,21 @@ class Engine {
     const users = (kind: string) =>
       Promise.all(Array.from({ length: USERS }, (_, i) => signUp(`${kind}${i}@bench.test`)));
     this.readers = await users('reader');
+    this.longReaders = await users('long');
     this.writers = await users('writer');
-    for (const token of this.readers) {
-      for (let i = 0; i < SEEDED; i++) {
+    const seed = async (token: string, count: number) => {
+      for (let i = 0; i < count; i++) {
         await json(`${this.base}/api/capture`, {
           method: 'POST',
           body: CAPTURE,
           headers: { Authorization: `Bearer ${token}` },
         });
       }
-    }
+    };
+    await Promise.all([
+      ...this.readers.map((token) => seed(token, SEEDED)),
+      ...this.longReaders.map((token) => seed(token, LONG)),
+    ]);
     // Planners' next actions: the contexts and estimates of an ordinary list, some deep work.
     this.planners = await Promise.all(
       Array.from({ length: PLANNERS }, (_, i) => signUp(`planner${i}@bench.test`)),
@@ -188,6 +199,9 @@ class Engine {
     this.runs[INBOX_RUN].push(
       await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }),
     );
+    this.runs[LONG_INBOX_RUN].push(
+      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.longReaders) }),
+    );
     this.runs[CAPTURE_RUN].push(
       await run({
         url: this.base,
@@ -226,15 +240,19 @@ class Engine {
     );
   }
 
-  /** The writers' inbox lengths, summed. */
+  /** The writers' inbox lengths, summed, page by page. */
   private async stored(): Promise<number> {
     let stored = 0;
     for (const token of this.writers) {
-      const inbox = await json(`${this.base}/api/inbox`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      stored += inbox.items.length;
+      let query = '';
+      do {
+        const page = await json(`${this.base}/api/inbox${query}`, {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        stored += page.items.length;
+        query = page.next === null ? '' : `?before=${page.next}`;
+      } while (query);
     }
     return stored;
   }
@@ -330,11 +348,15 @@ function goals(engines: Engine[]): string[] {
       const met = share >= 0.4 && p99 < 20;
       return `${e.name}: ${what} at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
     };
-    const plan = figures(e, PLAN_RUN).p99;
+    const within50 = (what: string, route: number) => {
+      const { p99 } = figures(e, route);
+      return `${e.name}: ${what}, p99 ${p99} ms → goal ${p99 < 50 ? 'met' : 'NOT met'}`;
+    };
     return [
       throughput('captures', CAPTURE_RUN),
       throughput('the sky of the moment', TODAY_RUN),
-      `${e.name}: a plan of ${ACTIONS} next actions, p99 ${plan} ms → goal ${plan < 50 ? 'met' : 'NOT met'}`,
+      within50(`a plan of ${ACTIONS} next actions`, PLAN_RUN),
+      within50(`an inbox of ${LONG} entries`, LONG_INBOX_RUN),
     ];
   });
 }
@@ -366,7 +388,7 @@ async function main() {
     console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
     console.log(
       'goals for each engine: captures and the sky ≥ 40 % of the floor with p99 < 20 ms; ' +
-        `a plan of ${ACTIONS} next actions p99 < 50 ms`,
+        `a plan of ${ACTIONS} next actions and an inbox of ${LONG} entries p99 < 50 ms`,
     );
   } finally {
     for (const engine of engines) await engine.stop();

@@ -1,12 +1,16 @@
 /** The reference service: Fastify with its plug-ins, the app's contract under /api, the web app at "/". */
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 
 import { authenticationPlugin } from './plugins/authentication';
+import { connectionOptions, connectionsPlugin } from './plugins/connections';
 import { databasePlugin, type Repository } from './plugins/database';
-import { errorsPlugin, notFound, schemaErrorFormatter } from './plugins/errors';
+import { errorsPlugin, frameworkErrors, notFound, schemaErrorFormatter } from './plugins/errors';
+import { headersPlugin } from './plugins/headers';
+import { inputPlugin } from './plugins/input';
+import { rateLimitsPlugin } from './plugins/rate-limits';
 import { settingsPlugin, type ServerConfig } from './plugins/settings';
 import { skyPlugin } from './plugins/sky';
 import { webAppPlugin } from './plugins/web-app';
@@ -33,32 +37,42 @@ const areas = [
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
 
-export async function buildService(settings: ServerConfig): Promise<Service> {
+/** Where the log goes other than standard output (the tests read it). */
+export type ServiceOptions = { logStream?: Writable };
+
+export async function buildService(
+  settings: ServerConfig,
+  { logStream }: ServiceOptions = {},
+): Promise<Service> {
   const app = Fastify({
-    logger: settings.logRequests
-      ? { redact: ['req.headers.authorization', 'req.body.password'] }
-      : false,
+    // Failures are always logged; each request only when asked for.
+    logger: {
+      level: settings.logRequests ? 'info' : 'error',
+      redact: ['req.headers.authorization', 'req.body.password'],
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
+    ...connectionOptions(settings),
     // Types are checked, never coerced: "5" is not a number of minutes.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter,
+    frameworkErrors,
+    // The errors plug-in answers a request that arrives while the service closes.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {
     await app.register(settingsPlugin, settings);
     await app.register(errorsPlugin);
+    await app.register(connectionsPlugin);
+    await app.register(inputPlugin);
+    await app.register(headersPlugin);
+    await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);
     await app.register(skyPlugin);
-    if (settings.corsOrigin) {
-      // Every method the app sends: without PATCH, a profile save or a finished action from the
-      // dev server's origin is refused in the browser's preflight.
-      await app.register(cors, {
-        origin: settings.corsOrigin,
-        methods: ['GET', 'HEAD', 'POST', 'PATCH'],
-      });
-    }
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimitsPlugin);
 
     await app.register(
       async (api) => {

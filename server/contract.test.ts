@@ -5,6 +5,7 @@ import type { ProfileRead } from '../src/models/profile-read';
 import { MemorySecureStore } from '../src/platform/secure-store/memory';
 import { ApiClient } from '../src/services/api-client';
 import { ApiException } from '../src/services/api-exception';
+import { AuthNotifier } from '../src/services/auth-notifier';
 import { AuthService } from '../src/services/auth-service';
 import { setDebugSink } from '../src/services/debug-log';
 import {
@@ -62,9 +63,10 @@ describe.each(targets)('on %s', (_, start) => {
     expect(await client.getInbox()).toEqual([]);
     const first = await client.capture('позвонить стоматологу');
     const second = await client.capture('написать код для отчёта');
+    // Newest first.
     expect((await client.getInbox()).map((i) => [i.captureId, i.rawText, i.source])).toEqual([
-      [first.captureId, 'позвонить стоматологу', 'user'],
       [second.captureId, 'написать код для отчёта', 'user'],
+      [first.captureId, 'позвонить стоматологу', 'user'],
     ]);
 
     const suggestion = await client.suggestClarify(second.captureId);
@@ -138,6 +140,33 @@ test.each(ENGINES)('on %s, users, inbox and profile survive a restart', async (e
     await again.close();
   }
 });
+
+test.each(ENGINES)(
+  'on %s, signing out ends the token at the service, and an unreachable service still signs out',
+  async (engine: Engine) => {
+    const service = await startTestService(await onEngine(engine));
+    AppConfig.apiBaseUrl = `${service.url}/api`;
+    const { auth, client } = newClient();
+    const holder = new AuthNotifier(client, auth);
+    try {
+      await holder.register('leave@example.ru', 'пароль-пароль');
+      const token = (await auth.getToken())!;
+      expect((await callApi(service, 'GET', '/auth/me', { token })).status).toBe(200);
+      await holder.logout();
+      expect(holder.state).toMatchObject({ state: 'data', value: null });
+      expect(await auth.getToken()).toBeNull();
+      expect((await callApi(service, 'GET', '/auth/me', { token })).status).toBe(401);
+
+      await holder.login('leave@example.ru', 'пароль-пароль');
+      expect(holder.state).toMatchObject({ state: 'data', value: { email: 'leave@example.ru' } });
+    } finally {
+      await service.close();
+    }
+    await holder.logout();
+    expect(holder.state).toMatchObject({ state: 'data', value: null });
+    expect(await auth.getToken()).toBeNull();
+  },
+);
 
 describe('two instances on one PostgreSQL database', () => {
   let pair: Deployment;

@@ -1,13 +1,35 @@
-/** What the service refuses, and what it keeps exactly as it was sent. */
+/** What the service refuses, what it keeps exactly as it was sent, and the rules it keeps. */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client } from 'pg';
+
+import { DB_FILE } from './plugins/database/sqlite-migrations';
+import type { ServerConfig } from './plugins/settings';
+import { tokenHash } from './secrets';
 import {
   callApi,
   ENGINES,
   onEngine,
-  signUp as signUpOn,
+  signUp,
   startTestService,
   type Call,
+  type Engine,
   type RunningService,
 } from './test-service';
+import {
+  closesWithin,
+  destroySockets,
+  openSocket,
+  parseAnswer,
+  pipelined,
+  requestFrom,
+  trickle,
+  type Answer,
+  type OpenSocket,
+} from './test-sockets';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let service: RunningService;
@@ -17,12 +39,12 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   const call = (method: string, path: string, init: Call = {}) =>
     callApi(service, method, path, init);
-  const signUp = (email: string) => signUpOn(service, email);
+  const signUpHere = (email: string) => signUp(service, email);
 
   beforeAll(async () => {
     service = await startTestService({ tokenTtlHours: 1, ...(await onEngine(engine)) });
-    alice = await signUp('alice@example.ru');
-    bob = await signUp('bob@example.ru');
+    alice = await signUpHere('alice@example.ru');
+    bob = await signUpHere('bob@example.ru');
     const made = await call('POST', '/capture', {
       token: alice,
       body: JSON.stringify({ raw_text: 'секрет Алисы', source: 'user' }),
@@ -171,7 +193,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ).toBe(201);
     }
     const items = (await call('GET', '/inbox', { token: bob })).json.items;
-    expect(items.map((i: { raw_text: string }) => i.raw_text)).toEqual(texts);
+    expect(items.map((i: { raw_text: string }) => i.raw_text)).toEqual([...texts].reverse());
   });
 
   test('an expired token is refused', async () => {
@@ -184,47 +206,498 @@ describe.each(ENGINES)('on %s', (engine) => {
     }
     expect((await call('GET', '/auth/me', { token: alice })).status).toBe(200);
   });
-
-  test('log-in is rate limited', async () => {
-    const limited = await startTestService({ authRateLimit: 3, ...(await onEngine(engine)) });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const r = await fetch(`${limited.url}/api/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.0.0.${i}` },
-          body: JSON.stringify({ email: 'target@example.ru', password: 'угадываю пароль' }),
-        });
-        statuses.push(r.status);
-      }
-      expect(statuses).toEqual([401, 401, 401, 429, 429]);
-    } finally {
-      await limited.close();
-    }
-  });
 });
 
-test('across origins, only the configured one may call, with every method the app sends', async () => {
-  const origin = 'http://localhost:8081';
-  const service = await startTestService({ corsOrigin: origin });
-  const preflight = (from: string, method: string) =>
-    fetch(`${service.url}/api/tasks/x`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: from,
-        'Access-Control-Request-Method': method,
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-  try {
-    for (const method of ['GET', 'POST', 'PATCH']) {
-      const allowed = await preflight(origin, method);
-      expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(allowed.headers.get('access-control-allow-methods')?.split(/, */)).toContain(method);
+/**
+ * The rules the service keeps against a client that means harm, a row each, on each engine.
+ * Each row starts the services it needs, with short limits and timeouts where it measures
+ * them, and the rows on connections use real sockets on loopback, a few at a time.
+ */
+type Rule = { rule: string; on?: readonly Engine[]; run: (engine: Engine) => Promise<void> };
+
+const started: RunningService[] = [];
+async function serve(engine: Engine, over: Partial<ServerConfig> = {}) {
+  const service = await startTestService({ ...(await onEngine(engine)), ...over });
+  started.push(service);
+  return service;
+}
+afterEach(async () => {
+  jest.restoreAllMocks();
+  destroySockets();
+  await Promise.all(started.splice(0).map((s) => s.close()));
+});
+
+const later = (ms: number) => {
+  const now = Date.now();
+  jest.spyOn(Date, 'now').mockReturnValue(now + ms);
+};
+
+/** Removes a user as an operator would, in the database behind the service. */
+async function deleteBehind(service: RunningService, email: string): Promise<void> {
+  if (service.config.databaseUrl) {
+    const client = new Client({ connectionString: service.config.databaseUrl });
+    await client.connect();
+    try {
+      await client.query('DELETE FROM users WHERE email = $1', [email]);
+    } finally {
+      await client.end();
     }
-    const other = await preflight('http://evil.example', 'PATCH');
-    expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
-  } finally {
-    await service.close();
+  } else {
+    const db = new Database(join(service.config.dataDir, DB_FILE));
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM users WHERE email = ?').run(email);
+    db.close();
   }
+}
+
+const capture = (service: RunningService, token: string, rawText: string) =>
+  callApi(service, 'POST', '/capture', { token, body: JSON.stringify({ raw_text: rawText }) });
+
+/**
+ * Five users capture four thoughts each while a removed user's token, still remembered by the
+ * service, captures once among them, all read by the service in one turn (and so written in one
+ * batch): the answers of the others and of the removed one.
+ */
+async function capturesWithOneDoomed(service: RunningService) {
+  const tokens = await Promise.all([1, 2, 3, 4, 5].map((i) => signUp(service, `u${i}@example.ru`)));
+  const doomed = await signUp(service, 'doomed@example.ru');
+  // Every token is remembered, so that no request waits for the database before its capture.
+  for (const token of [...tokens, doomed]) {
+    expect((await callApi(service, 'GET', '/auth/me', { token })).status).toBe(200);
+  }
+  await deleteBehind(service, 'doomed@example.ru');
+  const theirs = tokens.flatMap((token) => [1, 2, 3, 4].map((n) => [token, `мысль ${n}`]));
+  theirs.splice(10, 0, [doomed, 'секрет обречённого']);
+  const answers = await pipelined(
+    service.url,
+    theirs.map(([token, text]) => ({
+      method: 'POST',
+      path: '/api/capture',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ raw_text: text }),
+    })),
+  );
+  const [mine] = answers.splice(10, 1);
+  return { doomed, mine, others: answers };
+}
+
+const json = (answer: Answer) => JSON.parse(answer.body);
+const from = (service: RunningService, address: string, body: object) =>
+  requestFrom(service.url, address, 'POST', '/api/auth/login', {
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const rules: Rule[] = [
+  {
+    rule: '1. log-in counts per address and per e-mail: one e-mail from many addresses is refused',
+    async run(engine) {
+      const service = await serve(engine, { authRateLimit: 3 });
+      const guess = { email: 'target@example.ru', password: 'угадываю пароль' };
+      const spread = [];
+      for (let n = 1; n <= 5; n++) spread.push(await from(service, `127.0.0.${10 + n}`, guess));
+      expect(spread.map((a) => a.status)).toEqual([401, 401, 401, 429, 429]);
+      expect(json(spread[3]).detail).toMatch(/^Too many attempts, retry in \d+ s$/);
+      expect(Number(spread[3].headers['retry-after'])).toBeGreaterThan(0);
+
+      const many = [];
+      for (let n = 1; n <= 5; n++) {
+        many.push(await from(service, '127.0.0.30', { ...guess, email: `e${n}@example.ru` }));
+      }
+      expect(many.map((a) => a.status)).toEqual([401, 401, 401, 429, 429]);
+    },
+  },
+  {
+    rule: '2. a request that trickles in is cut with 408, its headers or its body',
+    async run(engine) {
+      const service = await serve(engine, { headersTimeoutMs: 200, requestTimeoutMs: 400 });
+      const body = await openSocket(service.url);
+      body.socket.write(
+        'POST /api/auth/login HTTP/1.1\r\nHost: orn\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 1000\r\n\r\n{"email":',
+      );
+      trickle(body, ' ', 50);
+      const headers = await openSocket(service.url);
+      headers.socket.write('GET /healthz HTTP/1.1\r\nHost: orn\r\nX-Slow: ');
+      trickle(headers, 'a', 50);
+      const silent = await openSocket(service.url);
+
+      for (const open of [body, headers, silent]) {
+        expect(await closesWithin(open, 2000)).toBe(true);
+      }
+      for (const open of [body, headers]) {
+        expect(parseAnswer(open.received())).toEqual({
+          status: 408,
+          json: { detail: 'Request timed out' },
+        });
+      }
+    },
+  },
+  {
+    rule: '2. an idle kept-alive connection and one that stops reading are closed',
+    async run(engine) {
+      const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
+      writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
+      writeFileSync(join(webDir, 'big.bin'), Buffer.alloc(32 * 1024 * 1024));
+      try {
+        const service = await serve(engine, {
+          keepAliveTimeoutMs: 200,
+          idleTimeoutMs: 300,
+          webDir,
+        });
+        const kept = await openSocket(service.url);
+        kept.socket.write('GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n');
+        expect(await closesWithin(kept, 1500)).toBe(true);
+        expect(parseAnswer(kept.received())).toEqual({ status: 200, json: { ok: true } });
+
+        // A reader that stops: the service gives up on it; once it reads again, the answer
+        // ends short of the file.
+        const stalled = await openSocket(service.url);
+        stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
+        stalled.socket.pause();
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        stalled.socket.resume();
+        expect(await closesWithin(stalled, 3000)).toBe(true);
+        expect(stalled.received().length).toBeLessThan(32 * 1024 * 1024);
+      } finally {
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    rule: '2. an address holds a capped number of connections; others are served meanwhile',
+    async run(engine) {
+      const service = await serve(engine, { connectionsPerAddress: 3 });
+      const request = 'GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n';
+      const served = async (open: OpenSocket) => {
+        open.socket.write(request);
+        for (let i = 0; i < 100 && !open.received().includes('{"ok":true}'); i++) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        return open.received().includes('{"ok":true}');
+      };
+      const held = [];
+      for (let i = 0; i < 3; i++) {
+        const open = await openSocket(service.url, '127.0.0.40');
+        expect(await served(open)).toBe(true);
+        held.push(open);
+      }
+      const onePastTheCap = await openSocket(service.url, '127.0.0.40');
+      expect(await closesWithin(onePastTheCap, 1000)).toBe(true);
+      expect(onePastTheCap.received()).toBe('');
+      expect(await served(await openSocket(service.url, '127.0.0.41'))).toBe(true);
+
+      held[0].socket.destroy();
+      await held[0].closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await served(await openSocket(service.url, '127.0.0.40'))).toBe(true);
+    },
+  },
+  {
+    rule: '3. captures are limited per user, refused in Russian, and accepted again after a minute',
+    async run(engine) {
+      const service = await serve(engine, { captureRateLimit: 3 });
+      const olga = await signUp(service, 'olga@example.ru');
+      const ivan = await signUp(service, 'ivan@example.ru');
+      const answers = [];
+      for (let n = 1; n <= 5; n++) answers.push(await capture(service, olga, `мысль ${n}`));
+      expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 429, 429]);
+      expect(answers[3].json.detail).toMatch(
+        /^Слишком много записей: не больше 3 в минуту\. Повторите через \d+ с\.$/,
+      );
+      expect((await capture(service, ivan, 'моя')).status).toBe(201);
+      expect((await callApi(service, 'GET', '/inbox', { token: olga })).json.items).toHaveLength(3);
+      later(61_000);
+      expect((await capture(service, olga, 'через минуту')).status).toBe(201);
+    },
+  },
+  {
+    rule: '3. the SQLite write-ahead log comes back under its limit after a burst of captures',
+    on: ['sqlite'],
+    async run(engine) {
+      const limit = 64 * 1024;
+      const service = await serve(engine, { sqliteWalLimitBytes: limit });
+      const token = await signUp(service, 'burst@example.ru');
+      const text = 'я'.repeat(1500);
+      const burst = await Promise.all(
+        Array.from({ length: 300 }, () => capture(service, token, text)),
+      );
+      expect(new Set(burst.map((a) => a.status))).toEqual(new Set([201]));
+      const file = join(service.config.dataDir, DB_FILE);
+      const wal = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+      for (let i = 0; i < 50 && wal() > limit; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(wal()).toBeLessThanOrEqual(limit);
+      // The burst went through the log: what it wrote is in the database file now.
+      expect(statSync(file).size).toBeGreaterThan(300 * 3000);
+    },
+  },
+  {
+    rule: '4. log-out revokes the token at once; a removed user and every remembered token end within a minute; expired tokens are purged',
+    async run(engine) {
+      const service = await serve(engine, { tokenTtlHours: 1 });
+      const me = (token: string) => callApi(service, 'GET', '/auth/me', { token });
+      const first = await signUp(service, 'olga@example.ru');
+      const credentials = JSON.stringify({
+        email: 'olga@example.ru',
+        password: 'достаточно длинный',
+      });
+      const second = (await callApi(service, 'POST', '/auth/login', { body: credentials })).json
+        .access_token;
+      expect((await me(first)).status).toBe(200);
+      expect(await callApi(service, 'POST', '/auth/logout', { token: first })).toEqual({
+        status: 200,
+        json: { revoked: true },
+      });
+      expect((await me(first)).status).toBe(401);
+      expect((await callApi(service, 'POST', '/auth/logout', { token: first })).status).toBe(401);
+      expect((await me(second)).status).toBe(200);
+
+      const removed = await signUp(service, 'removed@example.ru');
+      expect((await me(removed)).status).toBe(200);
+      await deleteBehind(service, 'removed@example.ru');
+      later(60_000);
+      expect((await me(removed)).status).toBe(401);
+      jest.restoreAllMocks();
+
+      // An instance starting two hours on, past the tokens' hour, purges their rows.
+      later(2 * 3600_000);
+      const { dataDir, databaseUrl } = service.config;
+      await serve(engine, { dataDir, databaseUrl });
+      jest.restoreAllMocks();
+      expect(await service.repo.tokenOwner(tokenHash(second), Date.now())).toBeUndefined();
+    },
+  },
+  {
+    rule: '5. a capture that fails fails alone',
+    async run(engine) {
+      const { mine, others } = await capturesWithOneDoomed(await serve(engine));
+      expect(others.map((a) => a.status)).toEqual(Array(20).fill(201));
+      expect(mine).toEqual({ status: 500, json: { detail: 'Internal error' } });
+    },
+  },
+  {
+    rule: '6. a failure is logged with its method, route and error, never a body, token or password',
+    async run(engine) {
+      const service = await serve(engine, { logRequests: false });
+      const { doomed } = await capturesWithOneDoomed(service);
+      const lines = service.logs.map((line) => JSON.parse(line));
+      expect(lines).toEqual([
+        expect.objectContaining({
+          level: 50,
+          msg: '500 Internal error',
+          method: 'POST',
+          route: '/api/capture',
+          error: expect.objectContaining({ message: expect.stringMatching(/foreign key/i) }),
+        }),
+      ]);
+      const text = service.logs.join('\n');
+      for (const secret of [doomed, 'секрет обречённого', 'достаточно длинный']) {
+        expect(text).not.toContain(secret);
+      }
+    },
+  },
+  {
+    rule: '7. text that is not well-formed Unicode is refused whole; e-mails compare composed; passwords count characters',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const post = (path: string, body: string | Buffer) =>
+        requestFrom(service.url, '127.0.0.1', 'POST', `/api${path}`, {
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: body as string,
+        });
+      const refused = { detail: 'Text is not well-formed Unicode' };
+      for (const body of [
+        '{"raw_text":"\\ud800"}',
+        '{"raw_text":"ok","source":"\\udfff"}',
+        Buffer.from([...Buffer.from('{"raw_text":"'), 0xc3, 0x28, ...Buffer.from('"}')]),
+      ]) {
+        const answer = await post('/capture', body);
+        expect([answer.status, json(answer)]).toEqual([422, refused]);
+      }
+      expect((await callApi(service, 'GET', '/inbox', { token })).json.items).toEqual([]);
+
+      const account = (email: string, password = 'длинный пароль') =>
+        JSON.stringify({ email, password });
+      const register = (body: string) => callApi(service, 'POST', '/auth/register', { body });
+      const composed = 'caf\u00e9@example.ru';
+      const decomposed = 'cafe\u0301@example.ru';
+      expect((await register(account(composed))).status).toBe(201);
+      expect((await register(account(decomposed))).status).toBe(409);
+      const login = await callApi(service, 'POST', '/auth/login', { body: account(decomposed) });
+      expect(login.status).toBe(200);
+      for (const email of ['zero\u200bwidth@example.ru', 'bell\u0007@example.ru']) {
+        expect((await register(account(email))).status).toBe(422);
+      }
+      // Eight UTF-16 units, four characters.
+      expect((await register(account('owl@example.ru', '🦉🦉🦉🦉'))).status).toBe(422);
+      expect((await register(account('owl@example.ru', 'пароль🦉🦉'))).status).toBe(201);
+    },
+  },
+  {
+    rule: '8. every error answer is {"detail": …}, also the framework’s and the connection’s',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const auth = { Authorization: `Bearer ${token}` };
+      const answers: [string, number, Answer][] = [];
+      const ask = async (what: string, status: number, method: string, path: string, init = {}) =>
+        answers.push([
+          what,
+          status,
+          await requestFrom(service.url, '127.0.0.1', method, path, init),
+        ]);
+      await ask(
+        'an over-long path parameter',
+        414,
+        'GET',
+        `/api/inbox/${'x'.repeat(300)}/suggest`,
+        {
+          headers: auth,
+        },
+      );
+      await ask('bad percent-encoding', 400, 'GET', '/api/inbox/%E0%A4%A/suggest', {
+        headers: auth,
+      });
+      await ask('an encoded lone surrogate', 400, 'PATCH', '/api/tasks/%ED%A0%80', {
+        headers: auth,
+      });
+      await ask('a body of another type', 415, 'POST', '/api/capture', {
+        headers: { ...auth, 'Content-Type': 'text/xml' },
+        body: '<raw_text/>',
+      });
+      await ask('an empty JSON body', 400, 'POST', '/api/capture', {
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: '',
+      });
+      await ask('a method nothing answers', 404, 'DELETE', '/api/inbox', { headers: auth });
+      for (const [what, status, answer] of answers) {
+        expect([
+          what,
+          answer.status,
+          answer.headers['content-type'],
+          Object.keys(json(answer)),
+        ]).toEqual([what, status, expect.stringMatching(/^application\/json/), ['detail']]);
+      }
+
+      for (const [raw, status] of [
+        [`GET /healthz HTTP/1.1\r\nHost: orn\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        ['NONSENSE\r\n\r\n', 400],
+      ] as const) {
+        const open = await openSocket(service.url);
+        open.socket.write(raw);
+        expect(await closesWithin(open, 2000)).toBe(true);
+        const { status: got, json: body } = parseAnswer(open.received());
+        expect([got, Object.keys(body as object)]).toEqual([status, ['detail']]);
+      }
+    },
+  },
+  {
+    rule: '9. every answer has the headers of a careful site; CORS allows what the app sends; "Bearer" in any case',
+    async run(engine) {
+      const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
+      const inline = "document.documentElement.dataset.ready = '1';";
+      writeFileSync(join(webDir, 'index.html'), `<!doctype html><script>${inline}</script>`);
+      const origin = 'http://localhost:8081';
+      try {
+        const service = await serve(engine, { webDir, corsOrigin: origin });
+        const token = await signUp(service, 'olga@example.ru');
+        const hash = createHash('sha256').update(inline).digest('base64');
+        for (const path of ['/', '/inbox', '/healthz', '/api/inbox', '/api/nonsense']) {
+          const answer = await fetch(`${service.url}${path}`);
+          const policy = answer.headers.get('content-security-policy') ?? '';
+          expect([path, policy.split(';').filter((d) => d.startsWith('script-src '))]).toEqual([
+            path,
+            [`script-src 'self' 'sha256-${hash}'`],
+          ]);
+          expect(policy).toContain("frame-ancestors 'none'");
+          expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+          expect(policy).not.toContain('upgrade-insecure-requests');
+          expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+          expect(answer.headers.get('x-frame-options')).toBe('DENY');
+          expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+        }
+
+        const preflight = (from: string, method: string, path: string) =>
+          fetch(`${service.url}/api${path}`, {
+            method: 'OPTIONS',
+            headers: {
+              Origin: from,
+              'Access-Control-Request-Method': method,
+              'Access-Control-Request-Headers': 'accept,authorization,content-type,idempotency-key',
+            },
+          });
+        for (const [method, path] of [
+          ['GET', '/inbox'],
+          ['POST', '/capture'],
+          ['POST', '/auth/logout'],
+          ['PATCH', '/settings/profile'],
+          ['PATCH', '/tasks/x'],
+        ]) {
+          const allowed = await preflight(origin, method, path);
+          expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);
+          expect(allowed.headers.get('access-control-allow-methods')?.split(/, */)).toContain(
+            method,
+          );
+          expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+            'idempotency-key',
+          );
+        }
+        const other = await preflight('http://evil.example', 'PATCH', '/tasks/x');
+        expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+
+        for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
+          const answer = await callApi(service, 'GET', '/auth/me', {
+            headers: { Authorization: `${scheme} ${token}` },
+          });
+          expect([scheme, answer.status]).toEqual([scheme, 200]);
+        }
+      } finally {
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    rule: '10. the inbox answers 200 entries at most, newest first, and pages on with "before"',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'long@example.ru');
+      const { id } = (await callApi(service, 'GET', '/auth/me', { token })).json;
+      for (let n = 0; n < 450; n += 50) {
+        await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            service.repo.addCapture(id, { rawText: `запись ${n + i}`, source: 'user' }),
+          ),
+        );
+      }
+      const pages = [];
+      let query = '';
+      do {
+        const page = await callApi(service, 'GET', `/inbox${query}`, { token });
+        expect(page.status).toBe(200);
+        pages.push(page.json);
+        query = page.json.next === null ? '' : `?before=${encodeURIComponent(page.json.next)}`;
+      } while (query);
+      expect(pages.map((p) => p.items.length)).toEqual([200, 200, 50]);
+      const texts: string[] = pages.flatMap((p) =>
+        p.items.map((i: { raw_text: string }) => i.raw_text),
+      );
+      expect(new Set(texts).size).toBe(450);
+      // Stored in batches, so within one batch in any order: each page is newer than the next.
+      const numbers = texts.map((t) => Number(t.split(' ')[1]));
+      expect(Math.min(...numbers.slice(0, 50))).toBeGreaterThanOrEqual(400);
+      expect(Math.max(...numbers.slice(-50))).toBeLessThan(50);
+      for (const bad of ['abc', '0', '-1', '1e9']) {
+        expect((await callApi(service, 'GET', `/inbox?before=${bad}`, { token })).status).toBe(400);
+      }
+    },
+  },
+];
+
+describe.each(ENGINES)('the rules on %s', (engine) => {
+  test.each(rules.filter((r) => (r.on ?? ENGINES).includes(engine)))('$rule', ({ run }) =>
+    run(engine),
+  );
 });

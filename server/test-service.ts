@@ -5,12 +5,18 @@ import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { Client } from 'pg';
 
 import { buildService, type Service } from './app';
 import { configFromEnv, type ServerConfig } from './plugins/settings';
 
-export type RunningService = Service & { url: string; config: ServerConfig };
+export type RunningService = Service & {
+  url: string;
+  config: ServerConfig;
+  /** What the service logged, one JSON line each. */
+  logs: string[];
+};
 
 /** The database engines every service test runs on. */
 export const ENGINES = ['sqlite', 'postgres'] as const;
@@ -49,7 +55,10 @@ export function testSettings(over: Partial<ServerConfig> = {}): ServerConfig {
     dataDir: mkdtempSync(join(tmpdir(), 'orn-service-')),
     databaseUrl: '',
     webDir: join(tmpdir(), 'orn-no-web'),
+    // Limits a test does not reach unless it sets them.
     authRateLimit: 1000,
+    captureRateLimit: 100_000,
+    connectionsPerAddress: 10_000,
     ...over,
   };
 }
@@ -57,9 +66,16 @@ export function testSettings(over: Partial<ServerConfig> = {}): ServerConfig {
 /** With nothing given, a service on a new SQLite file. */
 export async function startTestService(over: Partial<ServerConfig> = {}): Promise<RunningService> {
   const config = testSettings(over);
-  const service = await buildService(config);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const service = await buildService(config, { logStream });
   const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  return { ...service, url, config };
+  return { ...service, url, config, logs };
 }
 
 export type Call = { token?: string; body?: string; headers?: Record<string, string> };

@@ -1,10 +1,19 @@
-/** Every refusal of the service is a JSON object {"detail": text}, with the status it names. */
+/**
+ * Every refusal of the service is a JSON object {"detail": text}, with the status it names:
+ * a handler's `Problem`, a schema's refusal, the framework's own errors (a malformed or
+ * over-long path, a body too large) and Node's refusals of a connection (a request too slow
+ * or malformed). Every failure (an answer of 500 or above) is logged with its method, route
+ * and error, whatever the request logging; never a body, a token or a password.
+ */
 import type {
+  FastifyError,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { shared } from './shared';
 
@@ -18,7 +27,14 @@ export class Problem extends Error {
   }
 }
 
-type ThrownError = { statusCode?: number; validation?: unknown; message: string };
+type ThrownError = {
+  statusCode?: number;
+  validation?: unknown;
+  code?: string;
+  name?: string;
+  message: string;
+  stack?: string;
+};
 
 /** "Invalid Idempotency-Key" for a header the schema refuses; the rule broken for anything else. */
 export function schemaErrorFormatter(
@@ -38,16 +54,76 @@ function sendProblem(reply: FastifyReply, status: number, detail: string) {
   return reply.code(status).send({ detail });
 }
 
+/**
+ * What a log line of a failure may say about its error: never the values it was handling (not
+ * under "err", which the logger would serialise whole).
+ */
+function failure(error: ThrownError) {
+  return { type: error.name, code: error.code, message: error.message, stack: error.stack };
+}
+
+/** The routing errors Fastify answers itself unless it is given this handler. */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const detail =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'Path parameter too long'
+      : error.code === 'FST_ERR_BAD_URL'
+        ? 'Malformed URL'
+        : 'Internal error';
+  const status = error.statusCode ?? 500;
+  if (status >= 500) request.log.error({ method: request.method, error: failure(error) }, detail);
+  void sendProblem(reply, status, detail);
+}
+
+const clientRefusals: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timed out'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers too large'],
+};
+
+/**
+ * Node's refusal of a connection before a route sees it (too slow, malformed, headers too
+ * large): the answer, when nothing has been written on the connection yet, and its end.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] = clientRefusals[error.code ?? ''] ?? [400, 'Malformed request'];
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** The error handler of the whole service: a thrown `Problem` or framework error as its JSON answer. */
 export const errorsPlugin = shared(async (app: FastifyInstance) => {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // A request that arrives while the service shuts down (Fastify is told not to answer it itself).
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    done(new Problem(503, 'Service is shutting down'));
+  });
+
   app.setErrorHandler((error: ThrownError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 500;
     if (error.validation) return sendProblem(reply, 400, error.message);
-    if (status >= 500 && !(error instanceof Problem)) {
-      request.log.error(error);
-      return sendProblem(reply, 500, 'Internal error');
-    }
-    return sendProblem(reply, status, error.message);
+    const status = error.statusCode ?? 500;
+    if (status < 500) return sendProblem(reply, status, error.message);
+    const detail = error instanceof Problem ? error.message : 'Internal error';
+    request.log.error(
+      { method: request.method, route: request.routeOptions.url, error: failure(error) },
+      `${status} ${detail}`,
+    );
+    return sendProblem(reply, status, detail);
   });
 });
 

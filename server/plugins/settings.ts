@@ -22,6 +22,20 @@ export type ServerConfig = {
   bodyLimitBytes: number;
   /** Requests per minute to register or log in, per client address and per e-mail. */
   authRateLimit: number;
+  /** Captures per minute per user. */
+  captureRateLimit: number;
+  /** Time for a request's headers to arrive, from its first byte. */
+  headersTimeoutMs: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections one client address may hold at a time. */
+  connectionsPerAddress: number;
+  /** The SQLite write-ahead log is brought back under this size by a checkpoint. */
+  sqliteWalLimitBytes: number;
   /** The exported web app served at "/"; not served when the folder is missing. */
   webDir: string;
   logRequests: boolean;
@@ -93,6 +107,7 @@ function workingHours(): WorkingHours {
 }
 
 export function configFromEnv(root = process.cwd()): ServerConfig {
+  const headersTimeoutMs = int('ORN_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000);
   return {
     host: process.env.ORN_HOST || '127.0.0.1',
     port: int('ORN_PORT', 8787, 0, 65535),
@@ -103,6 +118,14 @@ export function configFromEnv(root = process.cwd()): ServerConfig {
     tokenTtlHours: int('ORN_TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     bodyLimitBytes: int('ORN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     authRateLimit: int('ORN_AUTH_RATE_LIMIT', 10, 1, 10_000),
+    captureRateLimit: int('ORN_CAPTURE_RATE_LIMIT', 60, 1, 1_000_000),
+    headersTimeoutMs,
+    // Node refuses a headers timeout longer than the whole request's.
+    requestTimeoutMs: int('ORN_REQUEST_TIMEOUT_MS', 10_000, headersTimeoutMs, 600_000),
+    keepAliveTimeoutMs: int('ORN_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleTimeoutMs: int('ORN_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    connectionsPerAddress: int('ORN_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    sqliteWalLimitBytes: int('ORN_SQLITE_WAL_LIMIT_BYTES', 64 * 1024 * 1024, 64 * 1024, 2 ** 40),
     webDir: resolve(root, process.env.ORN_WEB_DIR || 'dist/web'),
     logRequests: process.env.ORN_LOG_REQUESTS === '1',
     place: {

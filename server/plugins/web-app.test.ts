@@ -2,17 +2,25 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestService, type RunningService } from '../test-service';
+import { requestFrom } from '../test-sockets';
 
-const page = '<!doctype html><title>ОРН</title>';
+const page = `<!doctype html><title>ОРН</title>${'<meta name="x">'.repeat(100)}`;
+const bundle = `console.log(${JSON.stringify('ОРН '.repeat(2000))});`;
+const bundlePath = '/_expo/static/js/web/index-0e01261eb310b4def893760950353cbb.js';
 const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
 let service: RunningService;
 
 beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), page);
-  mkdirSync(join(webDir, '_expo'));
-  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(webDir, bundlePath), bundle);
+  mkdirSync(join(webDir, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(webDir, 'assets', 'images', 'logo.21cf5a031a8c582d5a4a3219be5e22fd.png'), 'p');
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"ОРН"}');
   service = await startTestService({ webDir });
 });
 afterAll(async () => {
@@ -31,9 +39,9 @@ test.each(['/', '/inbox', '/settings', '/today', '/nonsense', '/inbox/deeper?x=1
 );
 
 test('the files of the build are served as they are', async () => {
-  const r = await fetch(`${service.url}/_expo/app.js`);
+  const r = await fetch(`${service.url}${bundlePath}`);
   expect(r.status).toBe(200);
-  expect(await r.text()).toBe('console.log(1)');
+  expect(await r.text()).toBe(bundle);
 });
 
 test.each([
@@ -46,4 +54,49 @@ test.each([
   const r = await fetch(`${service.url}${path}`, { method });
   expect(r.status).toBe(404);
   expect(await r.json()).toEqual({ detail: 'Not found' });
+});
+
+describe('served as a real site serves it', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    requestFrom(service.url, '127.0.0.1', 'GET', path, { headers });
+
+  test.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('the page and the bundle go out with %s when the browser takes it', async (encoding, open) => {
+    for (const [path, body] of [
+      [bundlePath, bundle],
+      ['/', page],
+      ['/inbox', page],
+    ]) {
+      const answer = await get(path, { 'Accept-Encoding': `${encoding}, identity` });
+      expect([path, answer.headers['content-encoding']]).toEqual([path, encoding]);
+      const raw = answer.bytes;
+      expect(raw.length).toBeLessThan(Buffer.byteLength(body) / 2);
+      expect(open(raw).toString('utf8')).toBe(body);
+    }
+  });
+
+  test.each([
+    [bundlePath, 'public, max-age=31536000, immutable'],
+    [
+      '/assets/images/logo.21cf5a031a8c582d5a4a3219be5e22fd.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('%s is kept as "%s"', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  test('a page revalidated with its ETag is answered 304 until the build changes it', async () => {
+    const first = await get('/');
+    const etag = String(first.headers.etag);
+    expect((await get('/', { 'If-None-Match': etag })).status).toBe(304);
+    expect((await get('/sw.js', { 'If-None-Match': etag })).status).toBe(200);
+  });
 });

@@ -1,30 +1,48 @@
 /**
  * The exported web app at "/": its files as they are, and its page for every other path outside
  * the API, so that the app's router shows its own screen (or its own not-found page) there.
+ * Files under the bundle's hashed folders never change their bytes and are kept by the browser
+ * for good; everything else (the page, the service worker, the manifest) is revalidated on every
+ * load, so that a new build is picked up. Compression is the service's (app.ts).
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { notFound } from './errors';
 import { shared } from './shared';
 
-/** A path the app's router draws: a GET for a name without an extension (not a missing file). */
+/** The export's folders whose file names carry a hash of their content. */
+const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** A path the app's router draws: a GET for a name without an extension, outside the API. */
 function isAppPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0];
-  return !/\.[^/]*$/.test(path);
+  return !/\.[^/]*$/.test(path) && path !== '/api' && !path.startsWith('/api/');
 }
 
 export const webAppPlugin = shared(async (app: FastifyInstance) => {
   const { webDir } = app.settings;
-  if (!existsSync(join(webDir, 'index.html'))) {
-    app.setNotFoundHandler(notFound);
-    return;
-  }
-  await app.register(fastifyStatic, { root: webDir, wildcard: false });
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
+  app.setNotFoundHandler(notFound);
+  if (!existsSync(join(webDir, 'index.html'))) return;
+
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, file: string) {
+      const path = relative(webDir, file).split(sep).join('/');
+      const hashed = HASHED_FOLDERS.some((folder) => path.startsWith(folder));
+      reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+    },
+  });
+  // A route rather than the not-found handler, so that the page is compressed like the files.
+  app.get('/*', (request: FastifyRequest, reply: FastifyReply) =>
     isAppPath(request) ? reply.sendFile('index.html') : notFound(request, reply),
   );
 });

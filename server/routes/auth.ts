@@ -1,9 +1,10 @@
-/** Accounts: register, log in, and who the token belongs to. */
+/** Accounts: register, log in, who the token belongs to, and log out. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { PASSWORD_MIN_LENGTH as MIN_PASSWORD } from '../../src/models/auth';
 import { Problem } from '../plugins/errors';
+import { clientOf } from '../plugins/rate-limits';
 import { decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../secrets';
 
 const Credentials = Type.Object({
@@ -19,9 +20,14 @@ const UserAnswer = Type.Object({
 
 const TokenAnswer = Type.Object({ access_token: Type.String(), token_type: Type.String() });
 
-const normalEmail = (email: string) => email.trim().toLowerCase();
-/** One "@" between two runs of visible characters. */
-const isEmail = (email: string) => /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u.test(email);
+const LogoutAnswer = Type.Object({ revoked: Type.Boolean() });
+
+/** An e-mail as it is compared and stored: one composed (NFC) form, in lower case. */
+const normalEmail = (email: string) => email.trim().toLowerCase().normalize('NFC');
+/** One "@" between two runs of visible characters: no spaces, control or format characters. */
+const isEmail = (email: string) => /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+$/u.test(email);
+/** A password's length in characters (code points), as a person counts them. */
+const characters = (text: string) => [...text].length;
 
 /** The e-mail of a request's body as it is limited: normalised, or "" when there is none. */
 function bodyEmail(request: FastifyRequest): string {
@@ -31,12 +37,14 @@ function bodyEmail(request: FastifyRequest): string {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Register and log-in are limited per client address and, separately, per e-mail.
-  const window = { max: app.settings.authRateLimit, timeWindow: '1 minute' };
-  const limits = [
-    app.rateLimit({ ...window, keyGenerator: (request) => `ip:${request.ip}` }),
-    app.rateLimit({ ...window, keyGenerator: (request) => `email:${bodyEmail(request)}` }),
-  ];
+  // Register and log-in are limited per client address and, separately, per e-mail: an attempt
+  // counts against both, so one e-mail tried from many addresses is refused too.
+  const max = app.settings.authRateLimit;
+  const detail = (seconds: number) => `Too many attempts, retry in ${seconds} s`;
+  const limits = app.perMinute([
+    { max, key: (request) => `address:${clientOf(request.ip)}`, detail },
+    { max, key: (request) => `email:${bodyEmail(request)}`, detail },
+  ]);
 
   app.post(
     '/auth/register',
@@ -46,7 +54,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const normal = normalEmail(email);
       // The app shows these two refusals to the person registering, as they are.
       if (!isEmail(normal)) throw new Problem(422, 'неверный адрес эл. почты');
-      if (password.length < MIN_PASSWORD) {
+      if (characters(password) < MIN_PASSWORD) {
         throw new Problem(422, `пароль должен быть не короче ${MIN_PASSWORD} символов`);
       }
       const user = await app.repo.createUser(normal, await hashPassword(password));
@@ -76,5 +84,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/me',
     { schema: { response: { 200: UserAnswer } }, onRequest: app.authenticate },
     async (request) => ({ id: request.user.id, email: request.user.email, is_active: true }),
+  );
+
+  // Ends the presented token on every instance (at once on this one, within the token cache's
+  // minute on the others); the user's other tokens stay valid.
+  app.post(
+    '/auth/logout',
+    { schema: { response: { 200: LogoutAnswer } }, onRequest: app.authenticate },
+    async (request) => {
+      await app.revoke(request);
+      return { revoked: true };
+    },
   );
 };

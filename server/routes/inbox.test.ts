@@ -46,7 +46,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(theirs.json.capture_id).not.toBe(mine.json.capture_id);
     await capture(ivan, 'без ключа');
     await capture(ivan, 'без ключа');
-    expect(await inboxTexts(ivan)).toEqual(['ответить Ивану', 'без ключа', 'без ключа']);
+    expect(await inboxTexts(ivan)).toEqual(['без ключа', 'без ключа', 'ответить Ивану']);
   });
 
   test('requests racing with one key store one entry and all get it', async () => {

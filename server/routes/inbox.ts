@@ -1,4 +1,4 @@
-/** The inbox: the list of open captures and the capture of one more. */
+/** The inbox: the open captures a page at a time, and the capture of one more. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
@@ -26,18 +26,53 @@ export const CaptureAnswer = Type.Object({
   source: Type.String(),
 });
 
-const InboxAnswer = Type.Object({ items: Type.Array(CaptureAnswer) });
+/** Entries a page holds at most. */
+export const INBOX_PAGE = 200;
+
+/** `before` is the "next" of the page before: a position, opaque to the client. */
+const InboxQuery = Type.Object({
+  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
+});
+
+const InboxAnswer = Type.Object({
+  items: Type.Array(CaptureAnswer),
+  next: Type.Union([Type.String(), Type.Null()]),
+});
 
 export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/inbox', { schema: { response: { 200: InboxAnswer } } }, async (request) => ({
-    items: await app.repo.inbox(request.user.id),
-  }));
+  app.get(
+    '/inbox',
+    { schema: { querystring: InboxQuery, response: { 200: InboxAnswer } } },
+    async (request) => {
+      const { before } = request.query;
+      const page = await app.repo.inbox(request.user.id, {
+        before: before === undefined ? undefined : Number(before),
+        limit: INBOX_PAGE,
+      });
+      return { items: page.items, next: page.next === null ? null : String(page.next) };
+    },
+  );
+
+  // Generous for a person; a queue sent after a time offline that meets it waits on the device
+  // for the next minute (the app keeps what was not delivered and sends it again).
+  const max = app.settings.captureRateLimit;
+  const limit = app.perMinute([
+    {
+      max,
+      key: (request) => `captures:${request.user.id}`,
+      detail: (seconds) =>
+        `Слишком много записей: не больше ${max} в минуту. Повторите через ${seconds} с.`,
+    },
+  ]);
 
   app.post(
     '/capture',
-    { schema: { headers: CaptureHeaders, body: NewCapture, response: { 201: CaptureAnswer } } },
+    {
+      schema: { headers: CaptureHeaders, body: NewCapture, response: { 201: CaptureAnswer } },
+      preHandler: limit,
+    },
     async (request, reply) => {
       const { raw_text, source = 'user' } = request.body;
       if (raw_text.trim() === '') throw new Problem(422, 'Empty capture');

@@ -34,6 +34,7 @@ export function AccountCard({
   const [password, setPassword] = useState('');
   const [isRegister, setIsRegister] = useState(false);
   const [authBusy, setAuthBusy] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const inFlight = useRef(false);
 
   async function _auth() {
@@ -52,11 +53,19 @@ export function AccountCard({
     }
   }
 
-  function _logout() {
-    // Not awaited: the holder's new state redraws the card. A store that fails is said.
-    holder.logout().catch((error: unknown) => {
+  async function _logout() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSigningOut(true);
+    try {
+      // The holder's new state redraws the card. A store that fails is said.
+      await holder.logout();
+    } catch (error) {
       if (stillShown()) onMessage(errorMessage(error));
-    });
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setSigningOut(false);
+    }
   }
 
   if (account.state === 'loading') {
@@ -73,8 +82,8 @@ export function AccountCard({
         <Text style={styles.muted}>Вход выполнен как</Text>
         <Text style={styles.email}>{account.value.email}</Text>
         <View style={styles.signOut}>
-          <Button mode="text" textColor={DANGER} onPress={_logout}>
-            Выйти
+          <Button mode="text" textColor={DANGER} onPress={_logout} disabled={signingOut}>
+            {signingOut ? 'Выход…' : 'Выйти'}
           </Button>
         </View>
       </AppCard>

@@ -114,6 +114,8 @@ describe('the account card', () => {
     ).toBe(200);
 
     fireEvent.press(button('Выйти'));
+    // The service is told first; meanwhile the button says so and takes no second press.
+    expect(button('Выход…')).toBeDisabled();
     await found(() => emailField());
     expect(emailField().props.value).toBe(`  ${email} `);
     expect(passwordField().props.value).toBe(' пароль с пробелами ');
@@ -268,7 +270,9 @@ describe('the profile card', () => {
       },
       token,
     );
-    const { container } = await openSettings(api(), token);
+    // The app signs in with a token of its own, which its sign-out ends at the service.
+    const appToken = await signUp(email, 'пароль профиля');
+    const { container } = await openSettings(api(), appToken);
     expect(screen.getByText(email)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Тип фокуса: Социальный' })).toBeTruthy();
     expect(screen.getByText('Уровень энергии (35%)')).toBeTruthy();
@@ -295,6 +299,7 @@ describe('the profile card', () => {
     // Signed out, the same save is refused: said so, and the edits stay for the next try.
     fireEvent.press(button('Выйти'));
     await found(() => emailField());
+    expect((await call('GET', '/auth/me', undefined, appToken)).status).toBe(401);
     expect(screen.getByRole('button', { name: 'Тип фокуса: Творческий' })).toBeTruthy();
     fireEvent.press(screen.getByText('Авто'));
     fireEvent.press(button('Сохранить профиль'));
@@ -350,9 +355,11 @@ describe('the profile card', () => {
     await found(() => screen.getByText('Вход выполнен как'));
     await eventually(() => profileSettled(container));
     expect(selected('trust-auto')).toBe(true);
-    expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
-      'suggest',
-    );
+    // Signing out ended the first token; the stored profile is read with a new one.
+    const reader = (await call('POST', '/auth/login', { email, password: 'пароль профиля' })).json;
+    expect(
+      (await call('GET', '/settings/profile', undefined, reader.access_token)).json.trust_level,
+    ).toBe('suggest');
   });
 
   test('two quick presses send one update, with the four values and no metadata', async () => {

@@ -25,7 +25,12 @@ type RequestOptions<T> = {
   parser?: (json: JsonObject) => T;
   /** Sent after the JSON headers and the token. */
   headers?: Record<string, string>;
+  /** Gives up after this long: the request fails as unreachable. */
+  timeoutMs?: number;
 };
+
+/** How long a sign-out waits for the service before the app forgets the token anyway. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
 
 /** The "detail" text of a JSON error answer, when it has one. */
 function errorDetail(bytes: Uint8Array): string | undefined {
@@ -69,7 +74,14 @@ export class ApiClient {
 
   async _request<T = JsonObject>(
     path: string,
-    { auth = true, body, method = 'GET', parser, headers: extra }: RequestOptions<T> = {},
+    {
+      auth = true,
+      body,
+      method = 'GET',
+      parser,
+      headers: extra,
+      timeoutMs,
+    }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -90,7 +102,7 @@ export class ApiClient {
       init.method = 'GET';
     }
 
-    const { status, contentType, bytes } = await this.send(url, init);
+    const { status, contentType, bytes } = await this.send(url, init, timeoutMs);
     if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
@@ -103,10 +115,13 @@ export class ApiClient {
   private async send(
     url: string,
     init: RequestInit,
+    timeoutMs?: number,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this.closed) throw new Error('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
+    const timer =
+      timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -114,6 +129,7 @@ export class ApiClient {
     } catch (error) {
       throw new ServiceUnreachable(error);
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }
@@ -158,6 +174,14 @@ export class ApiClient {
 
   me(): Promise<UserRead> {
     return this._request('/auth/me', { parser: UserRead.fromJson });
+  }
+
+  /**
+   * Ends the stored token at the service (POST "/auth/logout"), so that it opens nothing any
+   * more; fails like any request, and after `timeoutMs` at the latest.
+   */
+  async logout(timeoutMs = LOGOUT_TIMEOUT_MS): Promise<void> {
+    await this._request('/auth/logout', { method: 'POST', body: {}, timeoutMs });
   }
 
   // ------------------------------------------------------------- inbox

@@ -1,7 +1,8 @@
 import { AppConfig } from '../config';
 import { MemorySecureStore } from '../platform/secure-store/memory';
-import { StubServer } from '../test-support/stub-server';
-import { ApiClient } from './api-client';
+import { gate } from '../test-support/gate';
+import { refusedUrl, StubServer, type StubReply } from '../test-support/stub-server';
+import { ApiClient, ServiceUnreachable } from './api-client';
 import { AuthNotifier } from './auth-notifier';
 import { AuthService, EMAIL_KEY, TOKEN_KEY } from './auth-service';
 import type { AsyncValue } from './container';
@@ -105,15 +106,56 @@ describe('account state', () => {
     expect(holder.state).toMatchObject({ state: 'data', value: { email: 'ivan@example.ru' } });
   });
 
-  test('sign-out clears both entries, also when nothing is stored', async () => {
+  test('sign-out clears both entries, also when nothing is stored (and then asks nothing)', async () => {
     const holder = new AuthNotifier(new ApiClient({ authService: auth }), auth);
     await settled(holder);
     await holder.logout();
     expect(holder.state).toMatchObject({ state: 'data', value: null });
+    expect(server.seen).toHaveLength(0);
     await store.setItem(TOKEN_KEY, 't');
     await store.setItem(EMAIL_KEY, 'e');
     await holder.logout();
     expect(store.entries.size).toBe(0);
+  });
+
+  test.each([
+    ['ends the token at the service first', { body: { revoked: true } }],
+    ['signs out all the same when the service refuses', { status: 500 }],
+    ['signs out all the same when the answer is not JSON', { body: 'ok' }],
+  ])('sign-out %s', async (_, reply) => {
+    server.on('POST /auth/logout', reply);
+    await store.setItem(TOKEN_KEY, 'stored');
+    await store.setItem(EMAIL_KEY, 'ivan@example.ru');
+    server.on('GET /auth/me', me('stored'));
+    const holder = new AuthNotifier(new ApiClient({ authService: auth }), auth);
+    await settled(holder);
+    await holder.logout();
+    const [logout] = server.seen.filter((s) => s.path === '/auth/logout');
+    expect([logout.method, logout.headers.authorization]).toEqual(['POST', 'Bearer stored']);
+    expect(holder.state).toMatchObject({ state: 'data', value: null });
+    expect(store.entries.size).toBe(0);
+  });
+
+  test('sign-out with the service unreachable signs out', async () => {
+    AppConfig.apiBaseUrl = await refusedUrl();
+    await store.setItem(TOKEN_KEY, 'stored');
+    const holder = new AuthNotifier(new ApiClient({ authService: auth }), auth);
+    await settled(holder);
+    await holder.logout();
+    expect(holder.state).toMatchObject({ state: 'data', value: null });
+    expect(store.entries.size).toBe(0);
+  });
+
+  test('a service that never answers a sign-out is given up after the time allowed', async () => {
+    const held = gate<StubReply>();
+    server.on('POST /auth/logout', () => held.promise);
+    await store.setItem(TOKEN_KEY, 'stored');
+    const client = new ApiClient({ authService: auth });
+    try {
+      await expect(client.logout(50)).rejects.toBeInstanceOf(ServiceUnreachable);
+    } finally {
+      held.open({ status: 200, body: {} });
+    }
   });
 
   test('a default client sees the token saved through the shared session store', async () => {

@@ -54,7 +54,17 @@ export class AuthNotifier extends StateHolder<AsyncValue<UserRead | null>> {
     await this.login(email, password);
   }
 
+  /**
+   * Asks the service to end the stored token, then forgets it. The sign-out does not depend on
+   * the service: offline, refused or slow (see `ApiClient.logout`), the app signs out all the
+   * same. Fails only if the session store fails.
+   */
   async logout(): Promise<void> {
+    try {
+      if (await this.authService.isAuthenticated) await this.client.logout();
+    } catch {
+      // The token is forgotten below all the same.
+    }
     await this.authService.clear();
     this.setState(data(null));
   }

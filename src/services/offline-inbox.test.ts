@@ -203,6 +203,26 @@ describe('sync with the reference service', () => {
     }
   });
 
+  test('a long queue meeting the per-user capture limit is delivered up to it; the rest waits, in order, none lost', async () => {
+    const reference = await startReferenceService({ captureRateLimit: 3 });
+    try {
+      AppConfig.apiBaseUrl = reference.api;
+      const service = await openSignedIn(await reference.signUp('many@example.ru'));
+      await queueWhileDown(service, ['1', '2', '3', '4', '5']);
+      const refused = await service.sync();
+      expect(refused.delivered).toBe(3);
+      expect((refused.error as ApiException).status).toBe(429);
+      expect(queueInFile()).toEqual(['4', '5']);
+      // Within the same minute the next sync is refused too, and keeps them.
+      expect((await service.sync()).delivered).toBe(0);
+      expect(queueInFile()).toEqual(['4', '5']);
+      expect(await reference.inboxTexts((await signedIn.getToken())!)).toEqual(['1', '2', '3']);
+      await service.dispose();
+    } finally {
+      await reference.close();
+    }
+  });
+
   describe('through a proxy that can fail', () => {
     let reference: Awaited<ReturnType<typeof startReferenceService>>;
     let proxy: LoopbackProxy;

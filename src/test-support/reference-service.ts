@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import type { ServerConfig } from '../../server/plugins/settings';
+
 type Answer = { status: number; json: any };
 
 export type ReferenceService = {
@@ -17,17 +19,20 @@ export type ReferenceService = {
   call(token: string, method: string, path: string, body?: object): Promise<Answer>;
   /** Registers and signs in a user; returns the bearer token. */
   signUp(email: string, password?: string): Promise<string>;
-  /** The texts of the user's inbox, in order. */
+  /** The texts of the user's whole inbox, oldest first (the service answers newest first). */
   inboxTexts(token: string): Promise<string[]>;
   close(): Promise<void>;
 };
 
 export const PASSWORD = 'надёжный пароль';
 
-export async function startReferenceService(): Promise<ReferenceService> {
+/** With `over`, settings of the service other than a test's defaults (a lower limit). */
+export async function startReferenceService(
+  over: Partial<ServerConfig> = {},
+): Promise<ReferenceService> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'reference-service-process.ts')],
+    ['--import', 'tsx', join(__dirname, 'reference-service-process.ts'), JSON.stringify(over)],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -62,8 +67,14 @@ export async function startReferenceService(): Promise<ReferenceService> {
       return (await call('', 'POST', '/auth/login', { email, password })).json.access_token;
     },
     async inboxTexts(token) {
-      const { json } = await call(token, 'GET', '/inbox');
-      return (json.items as { raw_text: string }[]).map((i) => i.raw_text);
+      const texts: string[] = [];
+      let query = '';
+      do {
+        const { json } = await call(token, 'GET', `/inbox${query}`);
+        texts.push(...(json.items as { raw_text: string }[]).map((i) => i.raw_text));
+        query = json.next === null ? '' : `?before=${json.next}`;
+      } while (query);
+      return texts.reverse();
     },
     async close() {
       child.kill('SIGTERM');

@@ -20,6 +20,8 @@ import type {
   Action,
   ActionFilter,
   Capture,
+  InboxEntries,
+  InboxPage,
   NewAction,
   NewCapture,
   PlaceColumns,
@@ -29,7 +31,7 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { defaultProfile, placeColumns, placeOf } from './repository';
+import { defaultProfile, inboxEntries, placeColumns, placeOf } from './repository';
 
 /** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -102,8 +104,9 @@ const statements = {
   insertUser:
     'INSERT INTO users (id, email, password_hash) VALUES ($1, $2, $3) ON CONFLICT (email) DO NOTHING',
   userByEmail: 'SELECT id, email, password_hash FROM users WHERE email = $1',
-  saveToken:
-    'WITH expired AS (DELETE FROM tokens WHERE expires_at <= $4) INSERT INTO tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
+  saveToken: 'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
+  revokeToken: 'DELETE FROM tokens WHERE token_hash = $1',
+  purgeTokens: 'DELETE FROM tokens WHERE expires_at <= $1',
   tokenOwner:
     'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1 AND t.expires_at > $2',
   insertCaptures: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
@@ -117,8 +120,9 @@ const statements = {
     'INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
   captureByKey:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND idempotency_key = $2',
-  inbox:
-    'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND NOT clarified ORDER BY seq',
+  inbox: `SELECT seq, id, capture_id, raw_text, source FROM captures
+    WHERE user_id = $1 AND NOT clarified AND seq < COALESCE($2::bigint, 9223372036854775807)
+    ORDER BY seq DESC LIMIT $3`,
   openCapture:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND capture_id = $2 AND NOT clarified',
   clarify: `WITH done AS (
@@ -221,7 +225,15 @@ export class PostgresRepository implements Repository {
   }
 
   async saveToken(tokenHash: string, userId: string, expiresAtMs: number): Promise<void> {
-    await this.run('saveToken', [tokenHash, userId, expiresAtMs, Date.now()]);
+    await this.run('saveToken', [tokenHash, userId, expiresAtMs]);
+  }
+
+  async revokeToken(tokenHash: string): Promise<void> {
+    await this.run('revokeToken', [tokenHash]);
+  }
+
+  async purgeExpiredTokens(nowMs: number): Promise<number> {
+    return (await this.run('purgeTokens', [nowMs])).rowCount;
   }
 
   async tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | undefined> {
@@ -308,8 +320,16 @@ export class PostgresRepository implements Repository {
     return capture((await this.run<CaptureRow>('captureByKey', [c.userId, c.key])).rows[0]);
   }
 
-  async inbox(userId: string): Promise<Capture[]> {
-    return (await this.run<CaptureRow>('inbox', [userId])).rows.map(capture);
+  async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
+    const { rows } = await this.run<CaptureRow & { seq: string }>('inbox', [
+      userId,
+      before ?? null,
+      limit + 1,
+    ]);
+    return inboxEntries(
+      rows.map((row) => ({ ...capture(row), seq: Number(row.seq) })),
+      limit,
+    );
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {

@@ -27,6 +27,9 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
   afterAll(() => repo.close());
 
+  /** The whole inbox, newest first. */
+  const inbox = async (userId: string) => (await repo.inbox(userId, { limit: 1000 })).items;
+
   test('an e-mail is registered once', async () => {
     expect(await repo.createUser('olga@example.ru', 'other')).toBeNull();
     expect(await repo.userByEmail('olga@example.ru')).toEqual(olga);
@@ -41,12 +44,47 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await repo.tokenOwner('b'.repeat(64), Date.now())).toBeUndefined();
   });
 
+  test('a revoked token has no owner; expired ones are purged, the others kept', async () => {
+    const now = Date.now();
+    await repo.saveToken('r'.repeat(64), olga.id, now + 60_000);
+    await repo.revokeToken('r'.repeat(64));
+    expect(await repo.tokenOwner('r'.repeat(64), now)).toBeUndefined();
+
+    await repo.saveToken('e'.repeat(64), olga.id, now + 1_000);
+    await repo.saveToken('k'.repeat(64), ivan.id, now + 60_000);
+    expect(await repo.purgeExpiredTokens(now + 1_000)).toBeGreaterThanOrEqual(1);
+    // Asked for a moment when it was still valid: the row itself is gone.
+    expect(await repo.tokenOwner('e'.repeat(64), now)).toBeUndefined();
+    expect(await repo.tokenOwner('k'.repeat(64), now)).toMatchObject({ user: ivan });
+    expect(await repo.purgeExpiredTokens(now + 1_000)).toBe(0);
+  });
+
+  test('an inbox is read a page at a time, newest first, each entry once', async () => {
+    const reader = (await repo.createUser('pages@example.ru', 'hash'))!;
+    for (let i = 0; i < 7; i++) {
+      await repo.addCapture(reader.id, { rawText: `запись ${i}`, source: 'user' });
+    }
+    const pages: string[][] = [];
+    let before: number | undefined;
+    do {
+      const page = await repo.inbox(reader.id, { before, limit: 3 });
+      pages.push(page.items.map((c) => c.raw_text));
+      before = page.next ?? undefined;
+    } while (before !== undefined);
+    expect(pages).toEqual([
+      ['запись 6', 'запись 5', 'запись 4'],
+      ['запись 3', 'запись 2', 'запись 1'],
+      ['запись 0'],
+    ]);
+    expect(await repo.inbox(reader.id, { limit: 7 })).toMatchObject({ next: null });
+  });
+
   test('each inbox holds its own captures in order, every text exactly as sent', async () => {
     const texts = ["'); DROP TABLE captures; --", 'нуль \u0000 внутри', '🦉 "кавычки" \\n'];
     for (const rawText of texts) await repo.addCapture(ivan.id, { rawText, source: 'user' });
     await repo.addCapture(olga.id, { rawText: 'чужое', source: 'бот\u0000' });
-    expect((await repo.inbox(ivan.id)).map((c) => c.raw_text)).toEqual(texts);
-    const [theirs] = await repo.inbox(olga.id);
+    expect((await inbox(ivan.id)).map((c) => c.raw_text)).toEqual([...texts].reverse());
+    const [theirs] = await inbox(olga.id);
     expect(theirs).toMatchObject({ raw_text: 'чужое', source: 'бот\u0000' });
     expect(await repo.openCapture(ivan.id, theirs.capture_id)).toBeUndefined();
     expect(await repo.openCapture(olga.id, theirs.capture_id)).toEqual(theirs);
@@ -66,7 +104,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       idempotencyKey: 'k1',
     });
     expect(ivans.capture_id).not.toBe(racing[0].capture_id);
-    const olgas = (await repo.inbox(olga.id)).filter((c) => c.raw_text.startsWith('ключ'));
+    const olgas = (await inbox(olga.id)).filter((c) => c.raw_text.startsWith('ключ'));
     expect(olgas).toEqual([racing[0]]);
   });
 
@@ -81,7 +119,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     // Requests at the same time are stored in either order.
-    const last = (await repo.inbox(ivan.id)).map((c) => c.raw_text).slice(-2);
+    const last = (await inbox(ivan.id)).map((c) => c.raw_text).slice(0, 2);
     expect(last.sort()).toEqual(['до', 'после']);
   });
 
@@ -92,7 +130,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(done).toEqual({ id: expect.any(String), state: 'next' });
     expect(await repo.clarify(olga.id, action(capture.capture_id))).toBeNull();
     expect(await repo.clarify(olga.id, action('нет\u0000такой'))).toBeNull();
-    expect((await repo.inbox(olga.id)).map((c) => c.capture_id)).not.toContain(capture.capture_id);
+    expect((await inbox(olga.id)).map((c) => c.capture_id)).not.toContain(capture.capture_id);
   });
 
   test('the planner reads the open next actions of their owner as the list shows them', async () => {

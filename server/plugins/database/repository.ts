@@ -59,6 +59,10 @@ export type Action = {
 /** Which of a user's actions to list: one state, and a context and a deep-work flag when given. */
 export type ActionFilter = { state: TaskState; context?: ContextKey; deepWork?: boolean };
 export type TokenOwner = { user: User; expiresAt: number };
+/** One page of an inbox: the entries stored before `before` (a position from `next`), newest first. */
+export type InboxPage = { before?: number; limit: number };
+/** A page of entries and the position of the next one, null on the last page. */
+export type InboxEntries = { items: Capture[]; next: number | null };
 
 export const defaultProfile = (): Profile => ({
   focus_affinity: 'balanced',
@@ -66,6 +70,20 @@ export const defaultProfile = (): Profile => ({
   preferred_contexts: [],
   trust_level: 'suggest',
 });
+
+/** The page of `limit` entries out of rows read one further (with their positions), newest first. */
+export function inboxEntries(rows: (Capture & { seq: number })[], limit: number): InboxEntries {
+  const page = rows.slice(0, limit);
+  return {
+    items: page.map(({ id, capture_id, raw_text, source }) => ({
+      id,
+      capture_id,
+      raw_text,
+      source,
+    })),
+    next: rows.length > limit ? page[page.length - 1].seq : null,
+  };
+}
 
 /** A profile's place as stored: each member a column that is null when unset. */
 export type PlaceColumns = {
@@ -100,17 +118,21 @@ export interface Repository {
   /** The new user, or null when the e-mail is taken. */
   createUser(email: string, passwordHash: string): Promise<User | null>;
   userByEmail(email: string): Promise<User | undefined>;
-  /** Stores a token by its hash (expired ones are dropped meanwhile). */
+  /** Stores a token by its hash. */
   saveToken(tokenHash: string, userId: string, expiresAtMs: number): Promise<void>;
   /** The owner of a token that is still valid at `nowMs`. */
   tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | undefined>;
+  /** Removes a token: it has no owner from now on. */
+  revokeToken(tokenHash: string): Promise<void>;
+  /** Removes the tokens expired at `nowMs`; how many there were. */
+  purgeExpiredTokens(nowMs: number): Promise<number>;
   /**
    * Stores a capture in the user's inbox. With a key, the user's capture stored first under that
    * key is the answer, also when two requests race. Each call has its own outcome.
    */
   addCapture(userId: string, capture: NewCapture): Promise<Capture>;
-  /** The user's open captures, oldest first. */
-  inbox(userId: string): Promise<Capture[]>;
+  /** A page of the user's open captures, newest first. */
+  inbox(userId: string, page: InboxPage): Promise<InboxEntries>;
   /** The user's capture that is still in the inbox; another user's is not there. */
   openCapture(userId: string, captureId: string): Promise<Capture | undefined>;
   /** Turns the capture into a next action at once; null when it is not in the inbox. */

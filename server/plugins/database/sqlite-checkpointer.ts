@@ -1,24 +1,42 @@
 /**
  * Moves the write-ahead log into the database file from a worker thread with its own
- * connection, so that request handling never waits for a checkpoint.
+ * connection, so that request handling never waits for a routine checkpoint. A log grown past
+ * its limit is truncated as soon as a checkpoint has caught up with it (right after a burst of
+ * writes), or at once when it passes four times the limit (writers then wait for that one).
  */
 import { Worker } from 'node:worker_threads';
 
 const source = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file);
+const { file, everyMs, walLimit } = workerData;
+const db = new Database(file);
 db.pragma('busy_timeout = 1000');
+db.pragma('journal_size_limit = ' + walLimit);
+const walSize = () => {
+  try { return statSync(file + '-wal').size; } catch { return 0; }
+};
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.everyMs);
+  try {
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    const size = walSize();
+    if (size > walLimit && (done.checkpointed === done.log || size > 4 * walLimit)) {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+  } catch {}
+}, everyMs);
 parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
 `;
 
-export function startCheckpointer(file: string, everyMs = 500): { stop(): Promise<void> } {
+export function startCheckpointer(
+  file: string,
+  walLimit: number,
+  everyMs = 500,
+): { stop(): Promise<void> } {
   const worker = new Worker(source, {
     eval: true,
-    workerData: { file, everyMs, driver: require.resolve('better-sqlite3') },
+    workerData: { file, everyMs, walLimit, driver: require.resolve('better-sqlite3') },
   });
   worker.unref();
   return {

@@ -71,7 +71,8 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'orn.sqlite3';
 
-export function openDatabase(dataDir: string): Db {
+/** Opens the file, its write-ahead log cut back to `walLimitBytes` whenever it starts over. */
+export function openDatabase(dataDir: string, walLimitBytes: number): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -80,6 +81,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // Checkpoints run on a worker (checkpointer.ts), not inside a request's commit.
   db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
   // An immediate transaction holds the file's write lock: a second process opening the same
   // file meanwhile waits, then finds the steps applied.
   db.transaction(() => {

@@ -14,6 +14,8 @@ import type {
   Action,
   ActionFilter,
   Capture,
+  InboxEntries,
+  InboxPage,
   NewAction,
   NewCapture,
   PlaceColumns,
@@ -24,7 +26,7 @@ import type {
   User,
 } from './repository';
 import { GroupCommit, type Outcome } from './group-commit';
-import { defaultProfile, placeColumns, placeOf } from './repository';
+import { defaultProfile, inboxEntries, placeColumns, placeOf } from './repository';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
 
@@ -67,9 +69,9 @@ export class SqliteRepository implements Repository {
     this.writeCaptures(batch),
   );
 
-  static open(dataDir: string): SqliteRepository {
-    const db = openDatabase(dataDir);
-    return new SqliteRepository(db, startCheckpointer(join(dataDir, DB_FILE)));
+  static open(dataDir: string, walLimitBytes: number): SqliteRepository {
+    const db = openDatabase(dataDir, walLimitBytes);
+    return new SqliteRepository(db, startCheckpointer(join(dataDir, DB_FILE), walLimitBytes));
   }
 
   private constructor(
@@ -88,6 +90,7 @@ export class SqliteRepository implements Repository {
         'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
       ),
       dropExpired: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      dropToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
       insertCapture: db.prepare(
         'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
       ),
@@ -95,7 +98,7 @@ export class SqliteRepository implements Repository {
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
       ),
       inbox: db.prepare(
-        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND clarified = 0 ORDER BY seq',
+        'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
       ),
       openCapture: db.prepare(
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND capture_id = ? AND clarified = 0',
@@ -193,8 +196,15 @@ export class SqliteRepository implements Repository {
   }
 
   async saveToken(tokenHash: string, userId: string, expiresAtMs: number): Promise<void> {
-    this.s.dropExpired.run(Date.now());
     this.s.insertToken.run(tokenHash, userId, expiresAtMs);
+  }
+
+  async revokeToken(tokenHash: string): Promise<void> {
+    this.s.dropToken.run(tokenHash);
+  }
+
+  async purgeExpiredTokens(nowMs: number): Promise<number> {
+    return this.s.dropExpired.run(nowMs).changes;
   }
 
   async tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | undefined> {
@@ -246,8 +256,13 @@ export class SqliteRepository implements Repository {
     return outcomes;
   }
 
-  async inbox(userId: string): Promise<Capture[]> {
-    return this.s.inbox.all(userId) as Capture[];
+  async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
+    const rows = this.s.inbox.all({
+      userId,
+      before: before ?? Number.MAX_SAFE_INTEGER,
+      limit: limit + 1,
+    }) as (Capture & { seq: number })[];
+    return inboxEntries(rows, limit);
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
