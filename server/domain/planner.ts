@@ -255,7 +255,7 @@ function hourReason(kind: WorkKind, ruler: Planet | null): string {
   return `Часы для ${KIND_PHRASES[kind].genitive} заняты или прошли — поставлено на ${hour}`;
 }
 
-// Russian has no casing rules of its own: the plain case mappings, many times faster, are its.
+// Russian has no special casing rules: the plain mappings give what the "ru" locale gives, faster.
 const capital = (s: string) => s[0].toUpperCase() + s.slice(1);
 
 function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null): string {
