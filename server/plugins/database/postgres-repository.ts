@@ -31,7 +31,8 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { defaultProfile, inboxEntries, placeColumns, placeOf } from './repository';
+import { InboxCache } from './inbox-cache';
+import { defaultProfile, placeColumns, placeOf } from './repository';
 
 /** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -120,9 +121,11 @@ const statements = {
     'INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
   captureByKey:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND idempotency_key = $2',
-  inbox: `SELECT seq, id, capture_id, raw_text, source FROM captures
+  inboxPositions: `SELECT seq FROM captures
     WHERE user_id = $1 AND NOT clarified AND seq < COALESCE($2::bigint, 9223372036854775807)
     ORDER BY seq DESC LIMIT $3`,
+  capturesAt:
+    'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND seq = ANY($2::bigint[])',
   openCapture:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND capture_id = $2 AND NOT clarified',
   clarify: `WITH done AS (
@@ -193,6 +196,8 @@ export class PostgresRepository implements Repository {
   }
 
   private readonly captures;
+  /** The inbox's entries already read (they never change). */
+  private readonly entries = new InboxCache();
 
   private constructor(
     private readonly pool: Pool,
@@ -321,14 +326,18 @@ export class PostgresRepository implements Repository {
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
-    const { rows } = await this.run<CaptureRow & { seq: string }>('inbox', [
+    const { rows } = await this.run<{ seq: string }>('inboxPositions', [
       userId,
       before ?? null,
       limit + 1,
     ]);
-    return inboxEntries(
-      rows.map((row) => ({ ...capture(row), seq: Number(row.seq) })),
+    return this.entries.page(
+      rows.map((row) => Number(row.seq)),
       limit,
+      async (missing) => {
+        const found = await this.run<CaptureRow & { seq: string }>('capturesAt', [userId, missing]);
+        return found.rows.map((row) => ({ ...capture(row), seq: Number(row.seq) }));
+      },
     );
   }
 

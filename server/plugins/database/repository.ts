@@ -71,20 +71,6 @@ export const defaultProfile = (): Profile => ({
   trust_level: 'suggest',
 });
 
-/** The page of `limit` entries out of rows read one further (with their positions), newest first. */
-export function inboxEntries(rows: (Capture & { seq: number })[], limit: number): InboxEntries {
-  const page = rows.slice(0, limit);
-  return {
-    items: page.map(({ id, capture_id, raw_text, source }) => ({
-      id,
-      capture_id,
-      raw_text,
-      source,
-    })),
-    next: rows.length > limit ? page[page.length - 1].seq : null,
-  };
-}
-
 /** A profile's place as stored: each member a column that is null when unset. */
 export type PlaceColumns = {
   latitude: number | null;

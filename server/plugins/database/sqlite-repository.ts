@@ -26,7 +26,8 @@ import type {
   User,
 } from './repository';
 import { GroupCommit, type Outcome } from './group-commit';
-import { defaultProfile, inboxEntries, placeColumns, placeOf } from './repository';
+import { InboxCache, type PlacedCapture } from './inbox-cache';
+import { defaultProfile, placeColumns, placeOf } from './repository';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
 
@@ -63,6 +64,8 @@ const profileOf = (row: ProfileRow): Profile => ({
 
 export class SqliteRepository implements Repository {
   private readonly s;
+  /** The inbox's entries already read (they never change). */
+  private readonly entries = new InboxCache();
   /** `storeCapture` in a savepoint of its own (inside a transaction). */
   private readonly storeCaptureAlone: (userId: string, capture: NewCapture, now: string) => Capture;
   private readonly captures = new GroupCommit((batch: PendingCapture[]) =>
@@ -97,8 +100,14 @@ export class SqliteRepository implements Repository {
       captureByKey: db.prepare(
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
       ),
-      inbox: db.prepare(
-        'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
+      inboxPositions: db
+        .prepare(
+          'SELECT seq FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
+        )
+        .pluck(),
+      // The positions travel as one JSON array of numbers.
+      capturesAt: db.prepare(
+        'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND seq IN (SELECT value FROM json_each(?))',
       ),
       openCapture: db.prepare(
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND capture_id = ? AND clarified = 0',
@@ -257,12 +266,16 @@ export class SqliteRepository implements Repository {
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
-    const rows = this.s.inbox.all({
+    const positions = this.s.inboxPositions.all({
       userId,
       before: before ?? Number.MAX_SAFE_INTEGER,
       limit: limit + 1,
-    }) as (Capture & { seq: number })[];
-    return inboxEntries(rows, limit);
+    }) as number[];
+    return this.entries.page(
+      positions,
+      limit,
+      async (missing) => this.s.capturesAt.all(userId, JSON.stringify(missing)) as PlacedCapture[],
+    );
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
