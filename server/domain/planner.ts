@@ -130,6 +130,7 @@ const floorGrid = (min: number) => Math.floor(min / GRID) * GRID;
 
 type Segment = { from: number; to: number; ruler: Planet };
 type Interval = [from: number, to: number];
+type Best = { start: number | null; score: number };
 type Placed = {
   from: number;
   to: number;
@@ -179,32 +180,40 @@ class Day {
   /** The best start for `minutes` of work of the kind, or null when nothing is free. */
   best(minutes: number, kind: WorkKind): number | null {
     const tail = minutes >= LONG_BLOCK ? this.pause : 0;
-    let bestStart: number | null = null;
-    let bestScore = -1;
-    const consider = (start: number, [a, b]: Interval) => {
-      if (start < a || start + minutes > b) return;
-      // A long block needs room for its break, unless it ends the window.
-      if (tail && start + minutes !== this.to && start + minutes + tail > b) return;
-      const s = score(this.segments, start, start + minutes, kind);
-      // Overlaps are sums of fractional minutes: scores within EPSILON are equal.
-      if (s > bestScore + EPSILON || (s > bestScore - EPSILON && start < bestStart!)) {
-        bestScore = s;
-        bestStart = start;
-      }
-    };
-    for (const interval of this.free) {
-      const [a, b] = interval;
+    const best: Best = { start: null, score: -1 };
+    for (const [a, b] of this.free) {
       if (b - a < minutes) continue;
-      consider(a, interval);
+      this.consider(best, a, a, b, minutes, tail, kind);
       for (const s of this.segments) {
         if (s.to <= a) continue;
         if (s.from >= b) break;
-        consider(ceilGrid(s.from), interval);
-        consider(floorGrid(s.to - minutes), interval);
-        consider(floorGrid(s.to - minutes - tail), interval);
+        this.consider(best, ceilGrid(s.from), a, b, minutes, tail, kind);
+        this.consider(best, floorGrid(s.to - minutes), a, b, minutes, tail, kind);
+        this.consider(best, floorGrid(s.to - minutes - tail), a, b, minutes, tail, kind);
       }
     }
-    return bestStart;
+    return best.start;
+  }
+
+  /** Takes `start` within the free interval [a, b) when it scores better than the best so far. */
+  private consider(
+    best: Best,
+    start: number,
+    a: number,
+    b: number,
+    minutes: number,
+    tail: number,
+    kind: WorkKind,
+  ): void {
+    if (start < a || start + minutes > b) return;
+    // A long block needs room for its break, unless it ends the window.
+    if (tail && start + minutes !== this.to && start + minutes + tail > b) return;
+    const s = score(this.segments, start, start + minutes, kind);
+    // Overlaps are sums of fractional minutes: scores within EPSILON are equal.
+    if (s > best.score + EPSILON || (s > best.score - EPSILON && start < best.start!)) {
+      best.score = s;
+      best.start = start;
+    }
   }
 
   occupy(from: number, to: number): void {
@@ -246,7 +255,8 @@ function hourReason(kind: WorkKind, ruler: Planet | null): string {
   return `Часы для ${KIND_PHRASES[kind].genitive} заняты или прошли — поставлено на ${hour}`;
 }
 
-const capital = (s: string) => s[0].toLocaleUpperCase('ru') + s.slice(1);
+// Russian has no special casing rules: the plain mappings give what the "ru" locale gives, faster.
+const capital = (s: string) => s[0].toUpperCase() + s.slice(1);
 
 function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null): string {
   const reason = hourReason(kind, ruler);
@@ -255,7 +265,7 @@ function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null):
   return `${parts.join('; ')}.`;
 }
 
-const lowerFirst = (s: string) => s[0].toLocaleLowerCase('ru') + s.slice(1);
+const lowerFirst = (s: string) => s[0].toLowerCase() + s.slice(1);
 
 function plural(n: number, forms: readonly [string, string, string]): string {
   const d = n % 10;
@@ -268,12 +278,14 @@ function priorityOrder(actions: readonly PlannerAction[], profile: PlannerProfil
   const base = KIND_ORDER[profile.focus_affinity] ?? KIND_ORDER.balanced;
   const preferred = profile.preferred_contexts.map((c) => kindOf(c, false));
   const order = [...preferred.filter((k) => k !== 'free'), ...base];
-  const rank = (k: WorkKind) => order.indexOf(k);
   return actions
-    .map((action) => ({ action, kind: kindOf(action.context, action.deepWork) }))
+    .map((action) => {
+      const kind = kindOf(action.context, action.deepWork);
+      return { action, kind, rank: order.indexOf(kind) };
+    })
     .sort(
       (x, y) =>
-        rank(x.kind) - rank(y.kind) ||
+        x.rank - y.rank ||
         (x.action.createdAt < y.action.createdAt
           ? -1
           : x.action.createdAt > y.action.createdAt
@@ -430,7 +442,7 @@ function summarise(
     }
     if (counts.inbox) summary.push(`Входящие (${counts.inbox}) — в конце, без времени.`);
   }
-  const phase = moonPhaseLabel(input.moon.phase).name.toLocaleLowerCase('ru');
+  const phase = moonPhaseLabel(input.moon.phase).name.toLowerCase();
   summary.push(`Луна: ${phase}, знак — ${Ru.sign(input.moon.sign)}.`);
   const trust = TRUST_NOTES[input.profile.trust_level];
   if (trust) summary.push(trust);

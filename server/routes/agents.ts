@@ -35,7 +35,7 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user.id;
       const [actions, profile] = await Promise.all([
-        app.repo.actions(userId, { state: 'next' }),
+        app.repo.nextActionsToPlan(userId),
         app.repo.profile(userId),
       ]);
       const nowMs = Date.now();
@@ -43,14 +43,7 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { context } = app.sky.today(nowMs, place);
       const { plan, stats } = planDay({
         userId,
-        actions: actions.map((a) => ({
-          id: a.id,
-          title: a.title,
-          context: a.context,
-          estimatedMinutes: a.estimated_minutes,
-          deepWork: a.deep_work,
-          createdAt: a.created_at,
-        })),
+        actions,
         profile,
         nowMs,
         timeZone: place.timeZone,

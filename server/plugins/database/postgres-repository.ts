@@ -12,7 +12,7 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
-import type { PlanStats } from '../../domain/planner';
+import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
@@ -62,6 +62,13 @@ type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'd
   created_at: Date;
   done_at: Date | null;
 };
+type PlannableRow = Pick<
+  ActionRow,
+  'id' | 'title' | 'context' | 'estimated_minutes' | 'deep_work'
+> & {
+  created_at: string;
+};
+
 const actionOf = (row: ActionRow): Action => ({
   ...row,
   title: text(row.title),
@@ -132,6 +139,11 @@ const statements = {
     WHERE user_id = $1 AND state = $2 AND ($3::text IS NULL OR context = $3)
       AND ($4::boolean IS NULL OR deep_work = $4)
     ORDER BY created_at DESC, seq DESC`,
+  // The time as Date#toISOString writes it (milliseconds cut, as node-postgres cuts them): a
+  // text is read many times faster than a timestamp is parsed.
+  nextActionsToPlan: `SELECT id, title, context, estimated_minutes, deep_work,
+      to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at
+    FROM actions WHERE user_id = $1 AND state = 'next'`,
   setActionState: `UPDATE actions SET state = $3::text,
       done_at = CASE WHEN $3::text = 'done' THEN COALESCE(done_at, now()) ELSE NULL END
     WHERE user_id = $1 AND id = $2
@@ -359,6 +371,18 @@ export class PostgresRepository implements Repository {
       filter.deepWork ?? null,
     ]);
     return rows.map(actionOf);
+  }
+
+  async nextActionsToPlan(userId: string): Promise<PlannerAction[]> {
+    const { rows } = await this.run<PlannableRow>('nextActionsToPlan', [userId]);
+    return rows.map((row) => ({
+      id: row.id,
+      title: text(row.title),
+      context: row.context,
+      estimatedMinutes: row.estimated_minutes,
+      deepWork: row.deep_work,
+      createdAt: row.created_at,
+    }));
   }
 
   async setActionState(

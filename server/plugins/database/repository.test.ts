@@ -2,7 +2,7 @@
 import { ENGINES, onEngine, testSettings } from '../../test-service';
 import type { ServerConfig } from '../settings';
 import { openRepository } from './index';
-import type { Profile, Repository, User } from './repository';
+import type { NewAction, Profile, Repository, User } from './repository';
 
 const action = (captureId: string) => ({
   captureId,
@@ -131,6 +131,38 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await repo.clarify(olga.id, action(capture.capture_id))).toBeNull();
     expect(await repo.clarify(olga.id, action('нет\u0000такой'))).toBeNull();
     expect((await inbox(olga.id)).map((c) => c.capture_id)).not.toContain(capture.capture_id);
+  });
+
+  test('the planner reads the open next actions of their owner as the list shows them', async () => {
+    const clarified = async (userId: string, over: Partial<NewAction>) => {
+      const c = await repo.addCapture(userId, { rawText: 'дело', source: 'user' });
+      return (await repo.clarify(userId, { ...action(c.capture_id), ...over }))!.id;
+    };
+    const planner = await repo.createUser('planner@example.ru', 'hash-3');
+    await clarified(planner!.id, { title: 'Архитектура 🧱', context: null, deepWork: true });
+    await clarified(planner!.id, { estimatedMinutes: 90, definitionOfDone: 'готово' });
+    const finished = await clarified(planner!.id, {});
+    await repo.setActionState(planner!.id, finished, 'done');
+    await clarified(ivan.id, {});
+
+    const listed = await repo.actions(planner!.id, { state: 'next' });
+    const planned = await repo.nextActionsToPlan(planner!.id);
+    expect(planned.sort((a, b) => a.title.localeCompare(b.title))).toEqual(
+      listed
+        .map((a) => ({
+          id: a.id,
+          title: a.title,
+          context: a.context,
+          estimatedMinutes: a.estimated_minutes,
+          deepWork: a.deep_work,
+          createdAt: a.created_at,
+        }))
+        .sort((a, b) => a.title.localeCompare(b.title)),
+    );
+    expect(planned.map((a) => [a.title, a.context, a.deepWork, a.estimatedMinutes])).toEqual([
+      ['Архитектура 🧱', null, true, 15],
+      ['Позвонить', 'communications', false, 90],
+    ]);
   });
 
   test('a profile is the default until saved, and each user has their own', async () => {

@@ -8,7 +8,7 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
-import type { PlanStats } from '../../domain/planner';
+import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 
 export type User = { id: string; email: string; password_hash: string };
@@ -125,6 +125,11 @@ export interface Repository {
   clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null>;
   /** The user's actions that match the filter, newest first. */
   actions(userId: string, filter: ActionFilter): Promise<Action[]>;
+  /**
+   * The user's open next actions with what the planner weighs of them, in no particular order:
+   * a day is planned from them all, so this read carries no more than it needs.
+   */
+  nextActionsToPlan(userId: string): Promise<PlannerAction[]>;
   /**
    * Moves the user's action to `state`: "done" stamps the time it was finished (an action that is
    * done already keeps its time), "next" clears it. Undefined when the user has no such action.

@@ -8,7 +8,7 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
-import type { PlanStats } from '../../domain/planner';
+import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import type {
   Action,
@@ -38,6 +38,8 @@ const ACTION_COLUMNS =
 type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
 
 const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
+
+type PlannableRow = [string, string, string | null, number, number, string];
 
 type PendingCapture = { userId: string; capture: NewCapture };
 
@@ -119,6 +121,12 @@ export class SqliteRepository implements Repository {
       actions: db.prepare(
         `SELECT ${ACTION_COLUMNS} FROM actions WHERE user_id = @userId AND state = @state AND (@context IS NULL OR context = @context) AND (@deepWork IS NULL OR deep_work = @deepWork) ORDER BY created_at DESC, rowid DESC`,
       ),
+      // Rows as arrays: better-sqlite3 builds an object per row far slower than a literal does.
+      nextActionsToPlan: db
+        .prepare(
+          "SELECT id, title, context, estimated_minutes, deep_work, created_at FROM actions WHERE user_id = ? AND state = 'next'",
+        )
+        .raw(true),
       setActionState: db.prepare(
         `UPDATE actions SET state = @state, done_at = CASE WHEN @state = 'done' THEN COALESCE(done_at, @now) ELSE NULL END WHERE user_id = @userId AND id = @actionId RETURNING ${ACTION_COLUMNS}`,
       ),
@@ -303,6 +311,18 @@ export class SqliteRepository implements Repository {
       deepWork: filter.deepWork === undefined ? null : Number(filter.deepWork),
     }) as ActionRow[];
     return rows.map(actionOf);
+  }
+
+  async nextActionsToPlan(userId: string): Promise<PlannerAction[]> {
+    const rows = this.s.nextActionsToPlan.all(userId) as PlannableRow[];
+    return rows.map(([id, title, context, minutes, deepWork, createdAt]) => ({
+      id,
+      title,
+      context,
+      estimatedMinutes: minutes,
+      deepWork: deepWork === 1,
+      createdAt,
+    }));
   }
 
   async setActionState(
