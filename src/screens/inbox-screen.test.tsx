@@ -7,6 +7,7 @@ import { authServiceProvider, inboxProvider } from '../providers';
 import type { Container } from '../services/container';
 import type { OfflineInboxService } from '../services/offline-inbox';
 import { eventually, found } from '../test-support/eventually';
+import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
@@ -169,11 +170,19 @@ describe('the Inbox screen sends the queue', () => {
     await renderApp(container, '/inbox');
     await settled(inbox);
     AppConfig.apiBaseUrl = reference.api;
+    // The sync waits until the spinner has been seen, however fast the service answers.
+    const held = gate();
+    const sync = inbox.sync.bind(inbox);
+    inbox.sync = async (options) => {
+      await held.promise;
+      return sync(options);
+    };
     let done!: Promise<void>;
     await act(async () => {
       done = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    held.open();
     await act(() => done);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.queryByTestId('pending-banner')).toBeNull();
