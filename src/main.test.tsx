@@ -28,12 +28,19 @@ beforeEach(() => {
   setDebugSink((l) => lines.push(l));
 });
 
+/** The capture stores the test made; each is closed when its test ends. */
+const stores: OfflineInboxService[] = [];
+afterEach(async () => {
+  await Promise.all(stores.splice(0).map((inbox) => inbox.dispose()));
+});
+
 function containerWith(open: () => Promise<void>, dir = mkdtempSync(join(tmpdir(), 'orn-main-'))) {
   const container = createContainer([
     [authServiceProvider, new AuthService(new MemorySecureStore())],
   ]);
   const client = container.get(apiClientProvider);
   const inbox = new OfflineInboxService(client, async () => nodeDirectory(dir));
+  stores.push(inbox);
   const init = inbox.init.bind(inbox);
   inbox.init = async () => {
     await open();

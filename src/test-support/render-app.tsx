@@ -15,6 +15,12 @@ import { createContainer, type Container } from '../services/container';
 import { OfflineInboxService } from '../services/offline-inbox';
 
 /** A container as start-up makes it, over an in-memory session store and a box in a temporary folder. */
+/** The capture stores opened by the test that runs; each test closes its own at its end. */
+const opened: OfflineInboxService[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((inbox) => inbox.dispose()));
+});
+
 export async function makeTestContainer(
   baseUrl: string,
   dir = mkdtempSync(join(tmpdir(), 'orn-app-')),
@@ -24,6 +30,7 @@ export async function makeTestContainer(
   const client = new ApiClient({ authService: auth });
   const inbox = new OfflineInboxService(client, async () => nodeDirectory(dir));
   await inbox.init();
+  opened.push(inbox);
   const container = createContainer([
     [authServiceProvider, auth],
     [apiClientProvider, client],
