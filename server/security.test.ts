@@ -692,6 +692,17 @@ const rules: Rule[] = [
       for (const bad of ['abc', '0', '-1', '1e9']) {
         expect((await callApi(service, 'GET', `/inbox?before=${bad}`, { token })).status).toBe(400);
       }
+      // Read again (its entries held in memory now), a page is the same JSON, and a text that
+      // JSON must escape comes back as sent.
+      const odd = 'кавычки " и \\ и \n и \u2028 и \u0000';
+      await service.repo.addCapture(id, { rawText: odd, source: 'бот "x"' });
+      const first = await fetch(`${service.url}/api/inbox`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const firstPage = await first.json();
+      expect(firstPage.items[0]).toMatchObject({ raw_text: odd, source: 'бот "x"' });
+      expect((await callApi(service, 'GET', '/inbox', { token })).json).toEqual(firstPage);
     },
   },
 ];
