@@ -1,5 +1,5 @@
 /** The inbox: the open captures a page at a time, and the capture of one more. */
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
 import { Problem } from '../plugins/errors';
@@ -42,36 +42,16 @@ const InboxAnswer = Type.Object({
 export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  // Each entry's JSON, by its schema, made once: the repository hands out the same entry object
-  // for as long as it holds it, and an entry never changes. A page is those joined.
-  type Entry = Static<typeof CaptureAnswer>;
-  const entriesJson = new WeakMap<Entry, string>();
-  const pageJson =
-    (entryJson: (entry: Entry) => string) => (answer: Static<typeof InboxAnswer>) => {
-      const items = answer.items.map((entry) => {
-        let json = entriesJson.get(entry);
-        if (json === undefined) {
-          json = entryJson(entry);
-          entriesJson.set(entry, json);
-        }
-        return json;
-      });
-      return `{"items":[${items.join(',')}],"next":${JSON.stringify(answer.next)}}`;
-    };
-
   app.get(
     '/inbox',
     { schema: { querystring: InboxQuery, response: { 200: InboxAnswer } } },
-    async (request, reply) => {
+    async (request) => {
       const { before } = request.query;
       const page = await app.repo.inbox(request.user.id, {
         before: before === undefined ? undefined : Number(before),
         limit: INBOX_PAGE,
       });
-      return reply
-        .type('application/json; charset=utf-8')
-        .serializer(pageJson(reply.compileSerializationSchema(CaptureAnswer)))
-        .send({ items: page.items, next: page.next === null ? null : String(page.next) });
+      return { items: page.items, next: page.next === null ? null : String(page.next) };
     },
   );
 
