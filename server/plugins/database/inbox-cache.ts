@@ -3,7 +3,7 @@
  * entries themselves from memory. A stored capture never changes (clarifying it only takes it out
  * of the inbox, which the positions already say), so an entry read once can be served again on
  * every instance; only the entries not held yet are read from the database. Turning a page of
- * 200 rows of text into strings was most of an inbox request's time.
+ * 200 rows of text into strings was about half of an inbox request's time.
  */
 import type { Capture, InboxEntries } from './repository';
 
