@@ -25,9 +25,10 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { GroupCommit, type Outcome } from './group-commit';
+import { GroupCommit } from './group-commit';
 import { InboxCache, type PlacedCapture } from './inbox-cache';
 import { defaultProfile, placeColumns, placeOf } from './repository';
+import { SqliteCaptureWriter, type PendingCapture } from './sqlite-capture-writer';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
 
@@ -40,8 +41,6 @@ type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
 const actionOf = (row: ActionRow): Action => ({ ...row, deep_work: row.deep_work === 1 });
 
 type PlannableRow = [string, string, string | null, number, number, string];
-
-type PendingCapture = { userId: string; capture: NewCapture };
 
 const PROFILE_COLUMNS =
   'focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone';
@@ -66,20 +65,30 @@ export class SqliteRepository implements Repository {
   private readonly s;
   /** The inbox's entries already read (they never change). */
   private readonly entries = new InboxCache();
-  /** `storeCapture` in a savepoint of its own (inside a transaction). */
-  private readonly storeCaptureAlone: (userId: string, capture: NewCapture, now: string) => Capture;
-  private readonly captures = new GroupCommit((batch: PendingCapture[]) =>
-    this.writeCaptures(batch),
+  /**
+   * Captures that arrive together, written as one batch on the writer's thread. Up to four
+   * batches are on their way at a time, so that the service reads and answers requests while the
+   * thread writes; the thread takes them one after another.
+   */
+  private readonly captures = new GroupCommit(
+    (batch: PendingCapture[]) => this.captureWriter.write(batch),
+    4,
   );
 
   static open(dataDir: string, walLimitBytes: number): SqliteRepository {
     const db = openDatabase(dataDir, walLimitBytes);
-    return new SqliteRepository(db, startCheckpointer(join(dataDir, DB_FILE), walLimitBytes));
+    const file = join(dataDir, DB_FILE);
+    return new SqliteRepository(
+      db,
+      startCheckpointer(file, walLimitBytes),
+      new SqliteCaptureWriter(file, walLimitBytes),
+    );
   }
 
   private constructor(
     private readonly db: Db,
     private readonly checkpointer: { stop(): Promise<void> },
+    private readonly captureWriter: SqliteCaptureWriter,
   ) {
     this.s = {
       insertUser: db.prepare(
@@ -94,12 +103,6 @@ export class SqliteRepository implements Repository {
       ),
       dropExpired: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-      insertCapture: db.prepare(
-        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
-      ),
-      captureByKey: db.prepare(
-        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
-      ),
       inboxPositions: db
         .prepare(
           'SELECT seq FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
@@ -163,30 +166,6 @@ export class SqliteRepository implements Repository {
            (SELECT coalesce(sum(favourable_blocks), 0) FROM plan_stats WHERE user_id = @userId) AS favourableBlocks`,
       ),
     };
-    this.storeCaptureAlone = db.transaction((userId: string, c: NewCapture, now: string) =>
-      this.storeCapture(userId, c, now),
-    );
-  }
-
-  /** One capture; with a key already used, the entry stored first under it. */
-  private storeCapture(userId: string, c: NewCapture, now: string): Capture {
-    const stored = {
-      id: randomUUID(),
-      capture_id: randomUUID(),
-      raw_text: c.rawText,
-      source: c.source,
-    };
-    const key = c.idempotencyKey ?? null;
-    const { changes } = this.s.insertCapture.run(
-      stored.id,
-      stored.capture_id,
-      userId,
-      c.rawText,
-      c.source,
-      now,
-      key,
-    );
-    return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
   }
 
   async createUser(email: string, passwordHash: string): Promise<User | null> {
@@ -227,42 +206,11 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * Captures that arrive together are written in one transaction. When one of them fails, the
-   * batch is written again with each capture in a savepoint of its own, so that it fails only
-   * its own request. Each caller is answered once the transaction is committed.
+   * Captures that arrive together are written in one transaction, each with an outcome of its
+   * own; each caller is answered once the transaction is committed.
    */
   addCapture(userId: string, capture: NewCapture): Promise<Capture> {
     return this.captures.add({ userId, capture });
-  }
-
-  private writeCaptures(batch: PendingCapture[]): Outcome<Capture>[] {
-    const now = new Date().toISOString();
-    try {
-      return this.db.transaction(() =>
-        batch.map(({ userId, capture }) => ({
-          ok: true as const,
-          value: this.storeCapture(userId, capture, now),
-        })),
-      )();
-    } catch {
-      return this.writeCapturesAlone(batch, now);
-    }
-  }
-
-  private writeCapturesAlone(batch: PendingCapture[], now: string): Outcome<Capture>[] {
-    const outcomes: Outcome<Capture>[] = [];
-    this.db.transaction(() => {
-      for (const { userId, capture } of batch) {
-        try {
-          outcomes.push({ ok: true, value: this.storeCaptureAlone(userId, capture, now) });
-        } catch (error) {
-          // A failure that ended the whole transaction (a full disk) fails the whole batch.
-          if (!this.db.inTransaction) throw error;
-          outcomes.push({ ok: false, error });
-        }
-      }
-    })();
-    return outcomes;
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
@@ -300,7 +248,8 @@ export class SqliteRepository implements Repository {
         new Date().toISOString(),
       );
       return { id, state };
-    })();
+      // Takes the write lock first: the capture writer's thread writes to the same file.
+    }).immediate();
   }
 
   async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
@@ -377,6 +326,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    await this.captureWriter.stop();
     await this.checkpointer.stop();
     this.db.close();
   }

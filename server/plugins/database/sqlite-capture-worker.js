@@ -1,0 +1,77 @@
+/**
+ * Writes captures on a thread of its own with its own connection, so that the service goes on
+ * reading and answering requests while a batch is stored. Each message is one batch; the answer
+ * gives one outcome per capture, in order, once the transaction is committed. Plain JavaScript:
+ * the service's thread loads it as it is, under the service and under its tests alike.
+ */
+const { randomUUID } = require('node:crypto');
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+
+const { file, walLimit } = workerData;
+const db = new Database(file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = NORMAL');
+db.pragma('foreign_keys = ON');
+// Checkpoints are the checkpointer's, never a commit's.
+db.pragma('wal_autocheckpoint = 0');
+db.pragma(`journal_size_limit = ${walLimit}`);
+
+const insert = db.prepare(
+  'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+);
+const byKey = db.prepare(
+  'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
+);
+
+/** One capture; with a key already used, the entry stored first under it. */
+function store({ userId, rawText, source, key }, now) {
+  const stored = { id: randomUUID(), capture_id: randomUUID(), raw_text: rawText, source };
+  const { changes } = insert.run(stored.id, stored.capture_id, userId, rawText, source, now, key);
+  return changes === 1 ? stored : byKey.get(userId, key);
+}
+
+const storeAlone = db.transaction(store);
+
+/** What of an error crosses to the service's thread: its text and SQLite's code. */
+const failure = (error) => ({ message: String(error?.message ?? error), code: error?.code });
+
+/**
+ * The batch in one transaction. When one capture fails, the batch is written again with each
+ * capture in a savepoint of its own, so that it fails only its own request.
+ */
+function write(batch) {
+  const now = new Date().toISOString();
+  try {
+    return db
+      .transaction(() => batch.map((capture) => ({ ok: true, value: store(capture, now) })))
+      .immediate();
+  } catch {
+    const outcomes = [];
+    db.transaction(() => {
+      for (const capture of batch) {
+        try {
+          outcomes.push({ ok: true, value: storeAlone(capture, now) });
+        } catch (error) {
+          // A failure that ended the whole transaction (a full disk) fails the whole batch.
+          if (!db.inTransaction) throw error;
+          outcomes.push({ ok: false, error: failure(error) });
+        }
+      }
+    }).immediate();
+    return outcomes;
+  }
+}
+
+parentPort.on('message', (message) => {
+  if (message === 'stop') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    parentPort.postMessage({ outcomes: write(message) });
+  } catch (error) {
+    parentPort.postMessage({ error: failure(error) });
+  }
+});
