@@ -5,6 +5,7 @@
  * the service's thread loads it as it is, under the service and under its tests alike.
  */
 const { randomUUID } = require('node:crypto');
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
@@ -24,9 +25,18 @@ const byKey = db.prepare(
   'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
 );
 
+/**
+ * A UUID that begins with the time in milliseconds (version 7): the index of capture ids then
+ * grows at its end, and a batch changes a page or two of it instead of one page per capture.
+ */
+function timeOrderedId() {
+  const time = Date.now().toString(16).padStart(12, '0');
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
+}
+
 /** One capture; with a key already used, the entry stored first under it. */
 function store({ userId, rawText, source, key }, now) {
-  const stored = { id: randomUUID(), capture_id: randomUUID(), raw_text: rawText, source };
+  const stored = { id: randomUUID(), capture_id: timeOrderedId(), raw_text: rawText, source };
   const { changes } = insert.run(stored.id, stored.capture_id, userId, rawText, source, now, key);
   return changes === 1 ? stored : byKey.get(userId, key);
 }
@@ -63,6 +73,23 @@ function write(batch) {
   }
 }
 
+/**
+ * Under a steady stream of batches the checkpointer never finds the log wholly copied, so the
+ * log could not start over and would grow past its limit. Once it has, this thread copies what
+ * is left (little: the checkpointer has done the rest) between two batches, and the next batch
+ * starts the log over, cut back to its limit.
+ */
+function keepLogBounded() {
+  let size = 0;
+  try {
+    size = statSync(`${file}-wal`).size;
+  } catch {
+    return;
+  }
+  // Busy when the checkpointer is at it: the next batch looks again.
+  if (size > walLimit) db.pragma('wal_checkpoint(PASSIVE)');
+}
+
 parentPort.on('message', (message) => {
   if (message === 'stop') {
     db.close();
@@ -73,5 +100,10 @@ parentPort.on('message', (message) => {
     parentPort.postMessage({ outcomes: write(message) });
   } catch (error) {
     parentPort.postMessage({ error: failure(error) });
+  }
+  try {
+    keepLogBounded();
+  } catch {
+    // The checkpointer keeps the log bounded as well.
   }
 });

@@ -1,8 +1,9 @@
 /**
  * Moves the write-ahead log into the database file from a worker thread with its own
- * connection, so that request handling never waits for a routine checkpoint. A log grown past
- * its limit is truncated as soon as a checkpoint has caught up with it (right after a burst of
- * writes), or at once when it passes four times the limit (writers then wait for that one).
+ * connection, so that request handling never waits for a routine checkpoint. It looks often, so
+ * that little is left for the capture writer's own catch-up when the log passes its limit (see
+ * sqlite-capture-worker.js). A log left past its limit when the writes stop is truncated once
+ * copied; one past four times the limit is truncated at once (writers then wait for that one).
  */
 import { Worker } from 'node:worker_threads';
 
@@ -17,11 +18,14 @@ db.pragma('journal_size_limit = ' + walLimit);
 const walSize = () => {
   try { return statSync(file + '-wal').size; } catch { return 0; }
 };
+let lastLog = -1;
 const timer = setInterval(() => {
   try {
     const [done] = db.pragma('wal_checkpoint(PASSIVE)');
     const size = walSize();
-    if (size > walLimit && (done.checkpointed === done.log || size > 4 * walLimit)) {
+    const idle = done.checkpointed === done.log && done.log === lastLog;
+    lastLog = done.log;
+    if (size > walLimit && (idle || size > 4 * walLimit)) {
       db.pragma('wal_checkpoint(TRUNCATE)');
     }
   } catch {}
@@ -32,7 +36,7 @@ parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.cl
 export function startCheckpointer(
   file: string,
   walLimit: number,
-  everyMs = 500,
+  everyMs = 100,
 ): { stop(): Promise<void> } {
   const worker = new Worker(source, {
     eval: true,

@@ -65,6 +65,10 @@ const migrations: readonly string[] = [
      created_at TEXT NOT NULL,
      PRIMARY KEY (user_id, plan_date)
    );`,
+  // Keys are the clients' local ids, which grow with time for everyone: with the key first,
+  // new keys go to the end of the index instead of into each user's part of it.
+  `DROP INDEX captures_idempotency;
+   CREATE UNIQUE INDEX captures_idempotency ON captures(idempotency_key, user_id);`,
 ];
 
 export type Db = Database.Database;
