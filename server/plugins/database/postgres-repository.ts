@@ -14,6 +14,7 @@ import type {
 } from '../../../src/models/vocabulary';
 import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
+import { newCaptureIds } from './capture-ids';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
@@ -53,7 +54,7 @@ type PendingCapture = { userId: string; key: string | null; stored: Capture };
 const newCapture = (userId: string, c: NewCapture): PendingCapture => ({
   userId,
   key: c.idempotencyKey ?? null,
-  stored: { id: randomUUID(), capture_id: randomUUID(), raw_text: c.rawText, source: c.source },
+  stored: { ...newCaptureIds(), raw_text: c.rawText, source: c.source },
 });
 
 type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'done_at'> & {

@@ -4,7 +4,6 @@
  * gives one outcome per capture, in order, once the transaction is committed. Plain JavaScript:
  * the service's thread loads it as it is, under the service and under its tests alike.
  */
-const { randomUUID } = require('node:crypto');
 const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
@@ -25,18 +24,9 @@ const byKey = db.prepare(
   'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
 );
 
-/**
- * A UUID that begins with the time in milliseconds (version 7): the index of capture ids then
- * grows at its end, and a batch changes a page or two of it instead of one page per capture.
- */
-function timeOrderedId() {
-  const time = Date.now().toString(16).padStart(12, '0');
-  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
-}
-
 /** One capture; with a key already used, the entry stored first under it. */
-function store({ userId, rawText, source, key }, now) {
-  const stored = { id: randomUUID(), capture_id: timeOrderedId(), raw_text: rawText, source };
+function store({ id, capture_id, userId, rawText, source, key }, now) {
+  const stored = { id, capture_id, raw_text: rawText, source };
   const { changes } = insert.run(stored.id, stored.capture_id, userId, rawText, source, now, key);
   return changes === 1 ? stored : byKey.get(userId, key);
 }

@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { newCaptureIds } from './capture-ids';
 import type { Outcome } from './group-commit';
 import type { Capture, NewCapture } from './repository';
 
@@ -46,6 +47,7 @@ export class SqliteCaptureWriter {
       worker.ref();
       worker.postMessage(
         batch.map(({ userId, capture }) => ({
+          ...newCaptureIds(),
           userId,
           rawText: capture.rawText,
           source: capture.source,

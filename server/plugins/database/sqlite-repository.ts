@@ -231,7 +231,7 @@ export class SqliteRepository implements Repository {
   }
 
   async clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null> {
-    return this.db.transaction(() => {
+    const clarify = this.db.transaction(() => {
       if (this.s.markClarified.run(userId, action.captureId).changes !== 1) return null;
       const id = randomUUID();
       const state = 'next' as const;
@@ -248,8 +248,9 @@ export class SqliteRepository implements Repository {
         new Date().toISOString(),
       );
       return { id, state };
-      // Takes the write lock first: the capture writer's thread writes to the same file.
-    }).immediate();
+    });
+    // Takes the write lock at once: the capture writer's thread writes to the same file.
+    return clarify.immediate();
   }
 
   async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
