@@ -11,5 +11,5 @@ export function timeOrderedUuid(now = Date.now()): string {
   return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
 }
 
-/** A capture's own id (never shown for lookups) and the id the app clarifies it by. */
+/** A capture's own id (no lookup goes by it) and the id the app clarifies it by. */
 export const newCaptureIds = () => ({ id: randomUUID(), capture_id: timeOrderedUuid() });

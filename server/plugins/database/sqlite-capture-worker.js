@@ -8,14 +8,10 @@ const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
-const { file, walLimit } = workerData;
+// Set up as the service's own connection is (`connectionPragmas` in sqlite-migrations.ts).
+const { file, walLimit, pragmas } = workerData;
 const db = new Database(file);
-db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = NORMAL');
-db.pragma('foreign_keys = ON');
-// Checkpoints are the checkpointer's, never a commit's.
-db.pragma('wal_autocheckpoint = 0');
-db.pragma(`journal_size_limit = ${walLimit}`);
+for (const pragma of pragmas) db.pragma(pragma);
 
 const insert = db.prepare(
   'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',

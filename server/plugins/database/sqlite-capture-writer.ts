@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { newCaptureIds } from './capture-ids';
 import type { Outcome } from './group-commit';
 import type { Capture, NewCapture } from './repository';
+import { connectionPragmas } from './sqlite-migrations';
 
 export type PendingCapture = { userId: string; capture: NewCapture };
 
@@ -59,7 +60,11 @@ export class SqliteCaptureWriter {
 
   private start(): Worker {
     const worker = new Worker(this.script, {
-      workerData: { file: this.file, walLimit: this.walLimit },
+      workerData: {
+        file: this.file,
+        walLimit: this.walLimit,
+        pragmas: connectionPragmas(this.walLimit),
+      },
     });
     worker.unref();
     worker.on('message', (answer: Answer) => {

@@ -75,17 +75,25 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'orn.sqlite3';
 
-/** Opens the file, its write-ahead log cut back to `walLimitBytes` whenever it starts over. */
+/**
+ * How every connection that writes to the file is set up (the service's own and the capture
+ * writer's thread), its write-ahead log cut back to `walLimitBytes` whenever it starts over.
+ */
+export const connectionPragmas = (walLimitBytes: number): readonly string[] => [
+  'synchronous = NORMAL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+  // Checkpoints run on a worker (sqlite-checkpointer.ts), not inside a request's commit.
+  'wal_autocheckpoint = 0',
+  `journal_size_limit = ${walLimitBytes}`,
+];
+
+/** Opens the file in write-ahead-log mode, set up by `connectionPragmas`. */
 export function openDatabase(dataDir: string, walLimitBytes: number): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Checkpoints run on a worker (checkpointer.ts), not inside a request's commit.
-  db.pragma('wal_autocheckpoint = 0');
-  db.pragma(`journal_size_limit = ${walLimitBytes}`);
+  for (const pragma of connectionPragmas(walLimitBytes)) db.pragma(pragma);
   // An immediate transaction holds the file's write lock: a second process opening the same
   // file meanwhile waits, then finds the steps applied.
   db.transaction(() => {
