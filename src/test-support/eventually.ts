@@ -1,20 +1,26 @@
 import { act } from 'expo-router/testing-library';
 
-const node = (globalThis as unknown as { __node: { sleep(ms: number): Promise<void> } }).__node;
+/** Node's own clock and timers, kept aside by the test environment (jest/env.js). */
+const node = (
+  globalThis as unknown as {
+    __node: { sleep(ms: number): Promise<void>; performance: { now(): number } };
+  }
+).__node;
 
 /**
- * Retries `check` until it passes, letting real I/O (the local HTTP server) run between tries
- * on the real clock. The router's test renderer runs on fake timers, and advancing them (as
- * waitFor does) drives every animation of the kit; this waits without touching them.
+ * Retries `check` until it passes or `timeoutMs` of real time have gone, then throws the check's
+ * own error. The router's test renderer puts the clock on fake timers, where `Date` stands still
+ * and advancing them (as waitFor does) drives every animation of the kit; this measures and
+ * sleeps on Node's real clock instead, letting real I/O (the local HTTP server) run between tries.
  */
 export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (let tries = 0; ; tries++) {
+  const deadline = node.performance.now() + timeoutMs;
+  for (;;) {
     try {
       check();
       return;
     } catch (error) {
-      if (tries * 10 > timeoutMs && Date.now() >= deadline) throw error;
+      if (node.performance.now() >= deadline) throw error;
       await act(() => node.sleep(10));
     }
   }
