@@ -8,7 +8,6 @@ import {
   CLARIFY_DOD_MAX_LENGTH,
   CLARIFY_TITLE_MAX_LENGTH,
   ClarifyRequest,
-  clipText,
 } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
@@ -18,6 +17,8 @@ import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { LengthHint } from '../widgets/length-hint';
+import { lengthHint } from '../widgets/text-limit';
 import { ChoiceChip } from '../widgets/choice-chip';
 import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
@@ -101,11 +102,9 @@ function ClarifyForm({
   const store = useStore();
   const stillShown = useStillShown();
   const leavePage = useLeavePage();
-  // The two texts stop where the service does: a long capture gives its first part as the title.
-  const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
-  const [dod, putDod] = useState('');
-  const setTitleText = (text: string) => putTitle(clipText(text, CLARIFY_TITLE_MAX_LENGTH));
-  const setDod = (text: string) => putDod(clipText(text, CLARIFY_DOD_MAX_LENGTH));
+  // Nothing is cut: a text past the service's limit is refused under its field, whole.
+  const [titleText, setTitleText] = useState(title);
+  const [dod, setDod] = useState('');
   const [minutesText, setMinutesText] = useState('30');
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(30);
@@ -177,7 +176,10 @@ function ClarifyForm({
   }
 
   const estimateRefused = estimateOutOfRange(minutesText);
-  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
+  const tooLong =
+    lengthHint(titleText.trim(), CLARIFY_TITLE_MAX_LENGTH)?.refused ||
+    lengthHint(dod.trim(), CLARIFY_DOD_MAX_LENGTH)?.refused;
+  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused && !tooLong;
   return _card(
     <View style={styles.form}>
       <SectionTitle>НАЗВАНИЕ</SectionTitle>
@@ -189,8 +191,12 @@ function ClarifyForm({
         }}
         placeholder="Следующее действие"
         accessibilityLabel="Следующее действие"
-        maxLength={CLARIFY_TITLE_MAX_LENGTH}
         testID="clarify-title"
+      />
+      <LengthHint
+        text={titleText.trim()}
+        max={CLARIFY_TITLE_MAX_LENGTH}
+        testID="clarify-title-length"
       />
       <SectionTitle>КОНТЕКСТ</SectionTitle>
       <View style={styles.chips}>
@@ -221,9 +227,9 @@ function ClarifyForm({
         accessibilityLabel="Как выглядит завершённая задача?"
         multiline
         numberOfLines={2}
-        maxLength={CLARIFY_DOD_MAX_LENGTH}
         testID="clarify-dod"
       />
+      <LengthHint text={dod.trim()} max={CLARIFY_DOD_MAX_LENGTH} testID="clarify-dod-length" />
       <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
       <AppTextField
         value={minutesText}

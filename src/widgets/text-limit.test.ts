@@ -1,0 +1,66 @@
+import { charactersLeftText, lengthHint, textLength, tooLongText } from './text-limit';
+
+test.each([
+  [0, 'Осталось 0 символов'],
+  [1, 'Остался 1 символ'],
+  [2, 'Осталось 2 символа'],
+  [4, 'Осталось 4 символа'],
+  [5, 'Осталось 5 символов'],
+  [11, 'Осталось 11 символов'],
+  [12, 'Осталось 12 символов'],
+  [21, 'Остался 21 символ'],
+  [22, 'Осталось 22 символа'],
+  [50, 'Осталось 50 символов'],
+  [111, 'Осталось 111 символов'],
+  [200, 'Осталось 200 символов'],
+])('%i left: "%s"', (left, text) => {
+  expect(charactersLeftText(left)).toBe(text);
+});
+
+test('the refusal says how long the text may be and how long it is', () => {
+  expect(tooLongText(2000, 2345)).toBe(
+    'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0345',
+  );
+  expect(tooLongText(1, 3)).toBe('Слишком длинно: не больше 1 символа, сейчас 3');
+});
+
+test.each([
+  ['room to spare', 'я'.repeat(1799), 2000, null],
+  ['the last tenth', 'я'.repeat(1800), 2000, { refused: false, text: 'Осталось 200 символов' }],
+  ['at the limit', 'я'.repeat(2000), 2000, { refused: false, text: 'Осталось 0 символов' }],
+  [
+    'past it',
+    'я'.repeat(2001),
+    2000,
+    { refused: true, text: 'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0001' },
+  ],
+  // As the service counts: an emoji is one character, though two UTF-16 units.
+  ['emoji at the limit', '😀'.repeat(500), 500, { refused: false, text: 'Осталось 0 символов' }],
+  ['a short limit', 'abc', 22, { refused: false, text: 'Осталось 19 символов' }],
+])('%s', (_, text, max, hint) => {
+  expect(lengthHint(text, max)).toEqual(hint);
+});
+
+test('length counts code points; a lone surrogate is one', () => {
+  expect(textLength('a😀я')).toBe(3);
+  expect(textLength('\ud83d')).toBe(1);
+  expect(textLength('\ude00\ud83d')).toBe(2);
+});
+
+test('without Intl.PluralRules (Android) the words agree with it', () => {
+  const withRules = Array.from({ length: 250 }, (_, n) => charactersLeftText(n));
+  const intl = Intl as { PluralRules?: unknown };
+  const rules = intl.PluralRules;
+  let without: string[] = [];
+  try {
+    intl.PluralRules = undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      const { charactersLeftText: fallback } = require('./text-limit');
+      without = Array.from({ length: 250 }, (_, n) => fallback(n));
+    });
+  } finally {
+    intl.PluralRules = rules;
+  }
+  expect(without).toEqual(withRules);
+});
