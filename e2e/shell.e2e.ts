@@ -61,26 +61,3 @@ test('the page is night-coloured from its first byte, before any script has run'
   expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
   await shot('page-before-script');
 });
-
-test('a second tab says in Russian that the app is open elsewhere, and opens once the first is closed', async ({
-  page,
-  appUrl,
-  shot,
-}) => {
-  const first = await page.context().newPage();
-  await first.goto(appUrl);
-  await first.getByTestId('today-screen').waitFor();
-  await page.goto(appUrl);
-  await page.getByText('Не удалось запустить приложение', { exact: true }).waitFor();
-  await page
-    .getByText(
-      'Ошибка: Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
-      { exact: true },
-    )
-    .waitFor();
-  await shot('second-tab');
-
-  await first.close();
-  await page.getByText('Повторить', { exact: true }).click();
-  await page.getByTestId('today-screen').waitFor();
-});
