@@ -33,12 +33,19 @@ export async function queuedTexts(page: Page): Promise<string[]> {
       }
     ).OrnBoxCodec;
     const root = await navigator.storage.getDirectory();
-    let bytes: Uint8Array;
-    try {
-      const file = await (await root.getFileHandle('offline_captures.box')).getFile();
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      return [];
+    // A write replaces the file whole (the browser moves its new copy over it): in that moment
+    // the file is missing or unreadable, and is read again.
+    let bytes: Uint8Array | undefined;
+    for (let tries = 0; !bytes; tries++) {
+      try {
+        const handle = await root.getFileHandle('offline_captures.box');
+        bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        const name = (error as DOMException).name;
+        if (name === 'NotFoundError' && tries >= 20) return [];
+        if ((name !== 'NotFoundError' && name !== 'NotReadableError') || tries >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     }
     const last = codec
       .decodeFrames(bytes)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildService } from '../server/app';
-import { configFromEnv } from '../server/plugins/settings';
+import { configFromEnv, type ServerConfig } from '../server/plugins/settings';
 
 /** Fixed per checkout (the build is made for it); ORN_E2E_API_PORT moves it for a second checkout. */
 export const API_PORT = Number(process.env.ORN_E2E_API_PORT) || 8799;
@@ -31,27 +31,32 @@ export type RunningService = {
 /**
  * The service alone, answering the app at `appOrigin` across origins; or, with `webDir`, as
  * `npm start` runs it: the web build and the API from one origin. With `dataDir`, it starts
- * again on the data of an earlier run.
+ * again on the data of an earlier run. With `port`, it listens there instead of where the app
+ * looks for it (a proxy in front of it takes that address); `settings` change its own.
  */
 export async function startService(
   appOrigin: string,
   {
     webDir,
     dataDir = mkdtempSync(join(tmpdir(), 'orn-e2e-')),
-  }: { webDir?: string; dataDir?: string } = {},
+    port = API_PORT,
+    settings = {},
+  }: { webDir?: string; dataDir?: string; port?: number; settings?: Partial<ServerConfig> } = {},
 ): Promise<RunningService> {
   const service = await buildService({
     ...configFromEnv(),
+    ...settings,
     host: '127.0.0.1',
-    port: API_PORT,
+    port,
     dataDir,
     databaseUrl: '',
     webDir: webDir ?? join(dataDir, 'no-web'),
     corsOrigin: appOrigin,
   });
-  await service.app.listen({ host: '127.0.0.1', port: API_PORT });
+  await service.app.listen({ host: '127.0.0.1', port });
+  const api = `http://127.0.0.1:${port}/api`;
   const call = async (token: string, method: string, path: string, body?: unknown) => {
-    const r = await fetch(`${API_BASE_URL}${path}`, {
+    const r = await fetch(`${api}${path}`, {
       method,
       headers: {
         ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
@@ -63,7 +68,7 @@ export async function startService(
     return r.json();
   };
   return {
-    appUrl: `http://127.0.0.1:${API_PORT}`,
+    appUrl: `http://127.0.0.1:${port}`,
     call,
     dataDir,
     async signUp(email, password) {

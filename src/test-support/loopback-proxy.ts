@@ -1,12 +1,13 @@
 /**
  * A small HTTP proxy on 127.0.0.1 in front of a real service, for the faults a network makes:
- * each request is forwarded, refused with 503, or forwarded with its answer lost (the
- * connection drops after the service has answered). Records what passed through.
+ * each request is forwarded, refused with 503, dropped (the connection goes, nothing reaches
+ * the service), or forwarded with its answer lost (the connection drops after the service has
+ * answered). Records what passed through.
  */
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type ProxyFate = 'forward' | 'fail' | 'lose-answer';
+export type ProxyFate = 'forward' | 'fail' | 'drop' | 'lose-answer';
 export type Passed = { method: string; path: string; key: string | undefined };
 
 export class LoopbackProxy {
@@ -18,7 +19,8 @@ export class LoopbackProxy {
 
   constructor(private readonly target: string) {}
 
-  async start(): Promise<this> {
+  /** Listens on `port` of 127.0.0.1 (a free one by default). */
+  async start(port = 0): Promise<this> {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -31,6 +33,10 @@ export class LoopbackProxy {
         };
         this.passed.push(seen);
         const fate = await this.fate(seen);
+        if (fate === 'drop') {
+          req.socket.destroy();
+          return;
+        }
         if (fate === 'fail') {
           res.writeHead(503, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ detail: 'Service unavailable' }));
@@ -45,7 +51,7 @@ export class LoopbackProxy {
         res.end(answer.body);
       });
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
   }
