@@ -7,9 +7,6 @@ import { test } from './harness';
 import { API_PORT, startService, type RunningService } from './service';
 import { signIn } from './sign-in';
 
-/** Where the service listens behind the proxy, which takes the address the app is built for. */
-const SERVICE_PORT = 8864;
-
 const fieldValue = (page: Page) => page.getByTestId('inbox-capture-field').inputValue();
 
 async function storedTexts(service: RunningService, token: string): Promise<string[]> {
@@ -20,14 +17,15 @@ async function storedTexts(service: RunningService, token: string): Promise<stri
 
 /** The real service behind a proxy whose answers to captures wait until the test lets them go. */
 async function slowService(appUrl: string) {
-  const service = await startService(appUrl, { port: SERVICE_PORT });
-  const proxy = await new LoopbackProxy(`http://127.0.0.1:${SERVICE_PORT}`).start(API_PORT);
+  // The service on a free port; the proxy takes the address the app is built for.
+  const service = await startService(appUrl, { port: 0 });
+  const proxy = await new LoopbackProxy(`http://127.0.0.1:${service.port}`).start(API_PORT);
   const held: (() => void)[] = [];
   let holding = true;
   proxy.fate = async (seen) => {
     if (holding && seen.method === 'POST' && seen.path.endsWith('/capture'))
       await new Promise<void>((go) => held.push(go));
-    return 'forward';
+    return 'forward' as const;
   };
   return {
     service,

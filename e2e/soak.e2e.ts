@@ -18,8 +18,8 @@ import { API_PORT, startService, type RunningService } from './service';
 const STEPS = Number(process.env.ORN_SOAK_STEPS) || 300;
 const EMAIL = 'soak@example.ru';
 const PASSWORD = 'надёжный пароль';
-/** Where the service itself listens; the proxy takes the address the app is built for. */
-const SERVICE_PORT = 8862;
+/** The service itself listens on a free port; the proxy takes the address the app is built for. */
+const SERVICE_PORT = 0;
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -146,7 +146,7 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
     settings: { captureRateLimit: 100_000, authRateLimit: 10_000 },
   });
   const dataDir = service.dataDir;
-  const proxy = await new LoopbackProxy(`http://127.0.0.1:${SERVICE_PORT}`).start(API_PORT);
+  const proxy = await new LoopbackProxy(`http://127.0.0.1:${service.port}`).start(API_PORT);
   const net = new Network(proxy);
   const ledger = new Ledger();
   const token = await service.signUp(EMAIL, PASSWORD);
@@ -373,6 +373,7 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
           dataDir,
           settings: { captureRateLimit: 100_000, authRateLimit: 10_000 },
         });
+        proxy.target = `http://127.0.0.1:${service.port}`;
         serviceRunning = true;
         net.set(mode);
         say('the service is back');

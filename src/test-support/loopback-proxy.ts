@@ -17,7 +17,8 @@ export class LoopbackProxy {
   fate: (seen: Passed) => ProxyFate | Promise<ProxyFate> = () => 'forward';
   private server: Server | undefined;
 
-  constructor(private readonly target: string) {}
+  /** `target` is the service's origin; it may change (a service started again elsewhere). */
+  constructor(public target: string) {}
 
   /** Listens on `port` of 127.0.0.1 (a free one by default). */
   async start(port = 0): Promise<this> {
