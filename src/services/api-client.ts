@@ -2,6 +2,7 @@ import { AppConfig } from '../config';
 import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
+import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { read } from '../models/json-reader';
 import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
 import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
@@ -13,7 +14,6 @@ import { ApiException, ServiceUnreachable } from './api-exception';
 import { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { isEmptyBody } from './http-body';
-import { isJsonObject, parseJson, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
 export { ApiException, ServiceUnreachable };
