@@ -1,7 +1,7 @@
 /** The inbox: the open captures a page at a time, and the capture of one more. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { Problem } from '../plugins/errors';
 import { inboxPageBody } from './inbox-page-body';
 

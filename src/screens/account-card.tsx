@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { PASSWORD_MIN_LENGTH } from '../models/auth';
+import { PASSWORD_MIN_LENGTH } from '../models/limits';
 import { authStateProvider } from '../providers';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';

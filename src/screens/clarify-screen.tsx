@@ -4,13 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
+import { ClarifyRequest } from '../models/clarify';
+import type { InboxItem } from '../models/inbox-item';
 import {
   CLARIFY_DOD_MAX_LENGTH,
   CLARIFY_TITLE_MAX_LENGTH,
-  ClarifyRequest,
   clipText,
-} from '../models/clarify';
-import type { InboxItem } from '../models/inbox-item';
+  ESTIMATE_MAX_MINUTES,
+} from '../models/limits';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
@@ -26,7 +27,6 @@ import {
   DEFAULT_MINUTES,
   estimateNotANumber,
   estimateOutOfRange,
-  MAX_MINUTES,
   parseEstimate,
 } from './clarify-estimate';
 import { clarifyHref } from './inbox-screen';
@@ -240,7 +240,7 @@ function ClarifyForm({
       />
       {estimateRefused ? (
         <HelperText type="error" visible testID="clarify-minutes-helper">
-          {`Оценка — от 0 до ${MAX_MINUTES} минут`}
+          {`Оценка — от 0 до ${ESTIMATE_MAX_MINUTES} минут`}
         </HelperText>
       ) : estimateNotANumber(minutesText) ? (
         <HelperText type="info" visible testID="clarify-minutes-helper">

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { CAPTURE_MAX_LENGTH, type InboxItem } from '../models/inbox-item';
+import type { InboxItem } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
