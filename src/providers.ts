@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { NextActionFilter } from './models/next-action';
+import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
@@ -9,7 +10,7 @@ import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PlanDayNotifier } from './services/plan-day-notifier';
 
-export const authServiceProvider = provider(() => new AuthService());
+export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
 export const apiClientProvider = provider((get) => {
   const client = new ApiClient({ authService: get(authServiceProvider) });

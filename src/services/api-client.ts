@@ -11,7 +11,7 @@ import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
 import type { TaskState } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
-import { AuthService } from './auth-service';
+import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { isEmptyBody } from './http-body';
 import { decodeUtf8 } from './utf8';
@@ -59,8 +59,8 @@ export class ApiClient {
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor({ authService }: { authService?: AuthService } = {}) {
-    this.authService = authService ?? new AuthService();
+  constructor({ authService }: { authService: AuthService }) {
+    this.authService = authService;
   }
 
   /** Closes the HTTP client: requests in flight are aborted and later ones fail. */
