@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai';
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import { isOfflineFallback, type ProfileRead } from '../models/profile-read';
@@ -15,6 +15,7 @@ import {
 import { apiClientProvider, profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { ChoiceChip } from '../widgets/choice-chip';
 import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
 import { clampFraction, percentText } from '../widgets/percent';
@@ -199,42 +200,11 @@ export function ProfileBlock({
   );
 }
 
-/** One choice chip of the card: violet-tinted while selected. */
-function ChoiceChip({
-  label,
-  selected,
-  labelColor,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  labelColor: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={{ color: labelColor }}
-      testID={testID}
-    >
-      {label}
-    </Chip>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
   light: { color: palette.mist },
   muted: { color: palette.muted, marginTop: 4 },
   slider: { alignSelf: 'stretch', height: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
-  chip: { backgroundColor: palette.night, borderColor: palette.slate },
-  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
   save: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
 });
