@@ -1,10 +1,8 @@
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
-import { ClarifyRequest } from '../models/clarify';
 import {
   CLARIFY_DOD_MAX_LENGTH,
   CLARIFY_TITLE_MAX_LENGTH,
@@ -12,15 +10,12 @@ import {
   ESTIMATE_MAX_MINUTES,
 } from '../models/limits';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
-import { apiClientProvider, inboxProvider } from '../providers';
-import { routerProvider, useLeavePage } from '../router-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { ChoiceChip } from '../widgets/choice-chip';
-import { describeError } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
 import {
   DEFAULT_MINUTES,
   estimateNotANumber,
@@ -53,16 +48,16 @@ type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 export function ClarifyForm({
   captureId,
   title,
+  onDone,
   onFailed,
 }: {
   captureId: string;
   title: string;
+  /** The next action is saved. */
+  onDone: () => void;
   /** Says why nothing was saved. */
   onFailed: (message: string) => void;
 }) {
-  const store = useStore();
-  const stillShown = useStillShown();
-  const leavePage = useLeavePage();
   // The two texts stop where the service does: a long capture gives its first part as the title.
   const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
   const [dod, putDod] = useState('');
@@ -72,71 +67,22 @@ export function ClarifyForm({
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const [deepWork, setDeepWork] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [loadingSuggestions, setLoadingSuggestions] = useState(false);
-  const inFlight = useRef(false);
   // The fields the user has changed since the screen opened: the suggestion leaves them alone.
   const changed = useRef(new Set<FormField>());
   const byUser = (field: FormField) => changed.current.add(field);
 
-  async function _loadSuggestions() {
-    setLoadingSuggestions(true);
-    try {
-      const suggestion = await store.get(apiClientProvider).suggestClarify(captureId);
-      if (!stillShown()) return;
-      const open = (field: FormField) => !changed.current.has(field);
-      if (open('title')) setTitleText(suggestion.suggestedTitle);
-      if (open('dod')) setDod(suggestion.suggestedDod);
-      if (open('context')) setContext(suggestion.suggestedContext);
-      if (open('deepWork')) setDeepWork(suggestion.deepWork);
-      if (open('minutes')) {
-        setMinutes(45);
-        setMinutesText('45');
-      }
-    } catch {
-      // No suggestion: the form keeps what it has, and nothing is said.
-    } finally {
-      if (stillShown()) setLoadingSuggestions(false);
+  const loadingSuggestions = useClarifySuggestion(captureId, (suggestion) => {
+    const open = (field: FormField) => !changed.current.has(field);
+    if (open('title')) setTitleText(suggestion.suggestedTitle);
+    if (open('dod')) setDod(suggestion.suggestedDod);
+    if (open('context')) setContext(suggestion.suggestedContext);
+    if (open('deepWork')) setDeepWork(suggestion.deepWork);
+    if (open('minutes')) {
+      setMinutes(45);
+      setMinutesText('45');
     }
-  }
-
-  // Once per opening, after the first frame is on screen.
-  const suggested = useRef(false);
-  useEffect(() => {
-    if (suggested.current) return;
-    suggested.current = true;
-    void _loadSuggestions();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _submit() {
-    if (inFlight.current || estimateOutOfRange(minutesText)) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      const trimmedDod = dod.trim();
-      const request = new ClarifyRequest(
-        captureId,
-        titleText.trim(),
-        context === '' ? undefined : context,
-        trimmedDod === '' ? undefined : trimmedDod,
-        minutes,
-        deepWork,
-      );
-      await store.get(apiClientProvider).clarify(request);
-      void store.set(inboxProvider.invalidate);
-      if (stillShown()) {
-        // The entry is clarified: its form must not come back when its tab is shown again.
-        leavePage(() => store.get(routerProvider).go('/inbox'));
-      }
-    } catch (error) {
-      // Nothing was saved: the form keeps everything typed and says why.
-      if (stillShown()) onFailed(`Не удалось сохранить: ${describeError(error)}`);
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
-  }
+  });
+  const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
   const estimateRefused = estimateOutOfRange(minutesText);
   const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
@@ -225,7 +171,11 @@ export function ClarifyForm({
         />
         <Button
           mode="contained"
-          onPress={() => void _submit()}
+          onPress={() => {
+            if (canSubmit) {
+              void submit({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
+            }
+          }}
           disabled={!canSubmit}
           buttonColor={palette.violet}
           textColor={palette.white}

@@ -1,9 +1,10 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { inboxProvider } from '../providers';
+import { routerProvider, useLeavePage } from '../router-provider';
 import { palette } from '../theme/palette';
 import { SectionTitle } from '../widgets/section-title';
 import { ClarifyForm } from './clarify-form';
@@ -14,7 +15,9 @@ type Props = { captureId?: string; title?: string };
 
 /** Turns a capture into a next action; opened without one, offers the inbox to choose from. */
 export function ClarifyScreen({ captureId, title }: Props) {
+  const store = useStore();
   const inbox = useAtomValue(inboxProvider);
+  const leavePage = useLeavePage();
   const formMode = captureId !== undefined && captureId !== '';
   const [failure, setFailure] = useState<string | null>(null);
   return (
@@ -31,6 +34,8 @@ export function ClarifyScreen({ captureId, title }: Props) {
             key={captureId}
             captureId={captureId}
             title={title ?? ''}
+            // The entry is clarified: its form must not come back when its tab is shown again.
+            onDone={() => leavePage(() => store.get(routerProvider).go('/inbox'))}
             onFailed={setFailure}
           />
         ) : (
