@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import {
   TRUST_LEVELS,
   type TrustLevel,
 } from '../models/vocabulary';
-import { apiClientProvider, profileProvider } from '../providers';
+import { profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { ChoiceChip } from '../widgets/choice-chip';
@@ -20,6 +20,7 @@ import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
 import { clampFraction, percentText } from '../widgets/percent';
 import { SectionTitle } from '../widgets/section-title';
+import { useSaveProfile } from '../widgets/use-save-profile';
 import { useStillShown } from '../widgets/use-still-shown';
 
 export const trustLabels = {
@@ -34,8 +35,7 @@ export type ProfileBlockHandle = {
   signedIn(): Promise<void>;
 };
 
-export const PROFILE_SAVED = 'Профиль обновлён.';
-export const PROFILE_NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
+const PROFILE_SAVED = 'Профиль обновлён.';
 
 /** The slider's 21 positions: 0 to 1 in steps of 0.05. */
 const ENERGY_STEPS = 20;
@@ -61,8 +61,10 @@ export function ProfileBlock({
   const profile = useAtomValue(profileProvider);
   const stillShown = useStillShown();
   const [edited, setEdited] = useState<ProfileRead>();
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
+  const { saving, save } = useSaveProfile({
+    onSaved: () => onMessage(PROFILE_SAVED),
+    onFailed: onMessage,
+  });
 
   // Seeded once, from the first profile that arrives.
   if (edited === undefined && profile.state === 'data') setEdited(profile.value);
@@ -82,27 +84,6 @@ export function ProfileBlock({
     }),
     [store, stillShown],
   );
-
-  async function _saveProfile() {
-    if (edited === undefined || inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const answer = await store
-        .get(apiClientProvider)
-        .updateProfile(
-          edited.focusAffinity,
-          edited.preferredContexts,
-          edited.trustLevel,
-          edited.energyLevel,
-        );
-      void store.set(profileProvider.invalidate);
-      if (stillShown()) onMessage(isOfflineFallback(answer) ? PROFILE_NOT_SAVED : PROFILE_SAVED);
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSaving(false);
-    }
-  }
 
   if (profile.state === 'loading') {
     return (
@@ -187,7 +168,9 @@ export function ProfileBlock({
         </View>
         <Button
           mode="contained"
-          onPress={() => void _saveProfile()}
+          onPress={() => {
+            if (edited !== undefined) void save(edited);
+          }}
           disabled={saving}
           buttonColor={palette.violet}
           textColor={palette.white}
