@@ -16,9 +16,9 @@ import { OfflineInboxService } from './services/offline-inbox';
 import { PushService } from './services/push-service';
 
 jest.mock('./l10n/date-data', () => ({ ensureRussianDateData: jest.fn(async () => undefined) }));
-jest.mock('expo-router/build/qualified-entry', () => {
+jest.mock('./router-root', () => {
   const { Text } = jest.requireActual('react-native');
-  return { App: () => <Text>app shown</Text> };
+  return { RouterRoot: () => <Text>app shown</Text> };
 });
 
 const PUSH_LINE = 'PushService: initialized (FCM/APNs wiring optional)';
