@@ -9,6 +9,7 @@ import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PlanDayNotifier } from './services/plan-day-notifier';
+import { PushService } from './services/push-service';
 
 export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
@@ -23,6 +24,8 @@ export const offlineInboxProvider = provider((get) => {
   onDispose(get, () => service.dispose());
   return service;
 });
+
+export const pushServiceProvider = provider(() => new PushService());
 
 /** A sign-in or registration that succeeds sends the captures waiting on the device. */
 export const authStateProvider = provider((get) => {
