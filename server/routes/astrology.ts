@@ -6,7 +6,7 @@ import { KeyOf } from './schemas';
 
 const Planet = KeyOf(PLANETS);
 
-const TodayAnswer = Type.Object({
+const TodayContextAnswer = Type.Object({
   context: Type.Object({
     date: Type.String(),
     moon_phase: KeyOf(MOON_PHASES),
@@ -33,10 +33,14 @@ const TodayAnswer = Type.Object({
 export const astrologyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/astrology/today', { schema: { response: { 200: TodayAnswer } } }, async (request) => {
-    const place = await app.places.of(request.user.id);
-    // Computed once per place and planetary hour; every caller of that hour gets it.
-    const { context } = app.sky.today(Date.now(), place);
-    return { context };
-  });
+  app.get(
+    '/astrology/today',
+    { schema: { response: { 200: TodayContextAnswer } } },
+    async (request) => {
+      const place = await app.places.of(request.user.id);
+      // Computed once per place and planetary hour; every caller of that hour gets it.
+      const { context } = app.sky.today(Date.now(), place);
+      return { context };
+    },
+  );
 };
