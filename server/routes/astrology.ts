@@ -4,7 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ASPECTS, MOON_PHASES, PLANETS, SIGNS } from '../../src/models/vocabulary';
 import { KeyOf } from './schemas';
 
-const Planet = KeyOf(PLANETS);
+const PlanetKey = KeyOf(PLANETS);
 
 const TodayContextAnswer = Type.Object({
   context: Type.Object({
@@ -12,16 +12,16 @@ const TodayContextAnswer = Type.Object({
     moon_phase: KeyOf(MOON_PHASES),
     moon_sign: KeyOf(SIGNS),
     planetary_hour: Type.Object({
-      ruler: Planet,
+      ruler: PlanetKey,
       start: Type.String(),
       end: Type.String(),
       index: Type.Integer({ minimum: 1, maximum: 24 }),
     }),
     active_transits: Type.Array(
       Type.Object({
-        planet: Planet,
+        planet: PlanetKey,
         aspect: KeyOf(ASPECTS),
-        target: Planet,
+        target: PlanetKey,
         orb: Type.Number(),
         applying: Type.Boolean(),
       }),
