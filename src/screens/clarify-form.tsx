@@ -67,9 +67,18 @@ export function ClarifyForm({
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
   const [deepWork, setDeepWork] = useState(false);
+  const setEstimate = (text: string) => {
+    setMinutesText(text);
+    setMinutes(parseEstimate(text));
+  };
   // The fields the user has changed since the screen opened: the suggestion leaves them alone.
   const changed = useRef(new Set<FormField>());
   const byUser = (field: FormField) => changed.current.add(field);
+  /** Text the user typed into a field: the field is theirs from now on. */
+  const typed = (field: FormField, set: (text: string) => void, text: string) => {
+    byUser(field);
+    set(text);
+  };
 
   const loadingSuggestions = useClarifySuggestion(captureId, (suggestion) => {
     const open = (field: FormField) => !changed.current.has(field);
@@ -77,10 +86,7 @@ export function ClarifyForm({
     if (open('dod')) setDod(suggestion.suggestedDod);
     if (open('context')) setContext(suggestion.suggestedContext);
     if (open('deepWork')) setDeepWork(suggestion.deepWork);
-    if (open('minutes')) {
-      setMinutes(45);
-      setMinutesText('45');
-    }
+    if (open('minutes')) setEstimate('45');
   });
   const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
@@ -92,10 +98,7 @@ export function ClarifyForm({
         <SectionTitle>НАЗВАНИЕ</SectionTitle>
         <AppTextField
           value={titleText}
-          onChangeText={(text) => {
-            byUser('title');
-            setTitleText(text);
-          }}
+          onChangeText={(text) => typed('title', setTitleText, text)}
           placeholder="Следующее действие"
           accessibilityLabel="Следующее действие"
           maxLength={CLARIFY_TITLE_MAX_LENGTH}
@@ -122,10 +125,7 @@ export function ClarifyForm({
         <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
         <AppTextField
           value={dod}
-          onChangeText={(text) => {
-            byUser('dod');
-            setDod(text);
-          }}
+          onChangeText={(text) => typed('dod', setDod, text)}
           placeholder="Как выглядит завершённая задача?"
           accessibilityLabel="Как выглядит завершённая задача?"
           multiline
@@ -136,11 +136,7 @@ export function ClarifyForm({
         <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
         <AppTextField
           value={minutesText}
-          onChangeText={(text) => {
-            byUser('minutes');
-            setMinutesText(text);
-            setMinutes(parseEstimate(text));
-          }}
+          onChangeText={(text) => typed('minutes', setEstimate, text)}
           placeholder="30"
           accessibilityLabel="Оценка, мин"
           keyboardType="numeric"
