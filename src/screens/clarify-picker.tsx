@@ -8,6 +8,7 @@ import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { clarifyHref } from './inbox-screen';
 
@@ -15,18 +16,10 @@ import { clarifyHref } from './inbox-screen';
 export function ClarifyPicker({ inbox }: { inbox: AsyncValue<readonly InboxItem[]> }) {
   const store = useStore();
   if (inbox.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>Загрузка…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка…</MessageCard>;
   }
   if (inbox.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>{errorMessage(inbox.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(inbox.error)}</MessageCard>;
   }
   if (inbox.value.length === 0) {
     return (
@@ -68,7 +61,6 @@ export function ClarifyPicker({ inbox }: { inbox: AsyncValue<readonly InboxItem[
 }
 
 const styles = StyleSheet.create({
-  light: { color: palette.mist },
   muted: { color: palette.muted },
   empty: { alignItems: 'flex-start', gap: 8 },
   picker: { gap: 8 },

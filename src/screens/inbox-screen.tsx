@@ -12,6 +12,7 @@ import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -121,18 +122,10 @@ function InboxArea({
   onClarify: (item: InboxItem) => void;
 }) {
   if (inbox.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>Загрузка входящих…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка входящих…</MessageCard>;
   }
   if (inbox.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>{errorMessage(inbox.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(inbox.error)}</MessageCard>;
   }
   if (inbox.value.length === 0) {
     return (

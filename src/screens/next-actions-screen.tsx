@@ -14,6 +14,7 @@ import { AppCard } from '../widgets/app-card';
 import { ChoiceChip } from '../widgets/choice-chip';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
+import { MessageCard } from '../widgets/message-card';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { useFinishAction } from '../widgets/use-finish-action';
 import { Page } from './page';
@@ -132,19 +133,13 @@ function ActionList({
   onFinish: (action: NextAction) => void;
 }) {
   if (actions.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>Загрузка следующих действий…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка следующих действий…</MessageCard>;
   }
   if (actions.state === 'error') {
     return (
-      <AppCard testID="next-actions-error">
-        <Text style={styles.body}>
-          {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
-        </Text>
-      </AppCard>
+      <MessageCard testID="next-actions-error">
+        {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
+      </MessageCard>
     );
   }
   const open = actions.value.filter((action) => !finished.has(action.id));

@@ -18,6 +18,7 @@ import { AppCard } from '../widgets/app-card';
 import { ChoiceChip } from '../widgets/choice-chip';
 import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { clampFraction, percentText } from '../widgets/percent';
 import { SectionTitle } from '../widgets/section-title';
 import { useSaveProfile } from '../widgets/use-save-profile';
@@ -86,18 +87,10 @@ export function ProfileBlock({
   );
 
   if (profile.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>Загрузка профиля…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка профиля…</MessageCard>;
   }
   if (profile.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>{errorMessage(profile.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(profile.error)}</MessageCard>;
   }
 
   const shown = edited ?? profile.value;
@@ -185,7 +178,6 @@ export function ProfileBlock({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
-  light: { color: palette.mist },
   muted: { color: palette.muted, marginTop: 4 },
   slider: { alignSelf: 'stretch', height: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
