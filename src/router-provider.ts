@@ -31,7 +31,7 @@ function queryParams(query: string): Record<string, string> {
   return params;
 }
 
-/** The router's two operations as the screens use them. */
+/** The router's two operations as the screens use them, and the container they work in. */
 export type AppRouter = {
   /** Stacks the location's page on the current tab, whichever tab owns its path. */
   push(href: string): void;
