@@ -1,5 +1,6 @@
 /** A small runner for the browser tests: one Chromium, a fresh page per test, a static server for the build. */
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -46,6 +47,27 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * A screenshot of the page once it holds still: shots a couple of frames apart until two in a
+ * row are the same (a fade, a scroll or a transition has finished), for at most three seconds
+ * of real time, keeping the last.
+ */
+async function stillShot(page: Page, path: string): Promise<void> {
+  const deadline = performance.now() + 3000;
+  let last = await page.screenshot();
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const next = await page.screenshot();
+    if (next.equals(last) || performance.now() >= deadline) {
+      writeFileSync(path, next);
+      return;
+    }
+    last = next;
+  }
+}
+
 export async function runSuites(files: string[]): Promise<{ passed: number; failed: number }> {
   for (const f of files) await import(f);
   const site = await serveStatic(E2E_WEB_DIR);
@@ -62,19 +84,22 @@ export async function runSuites(files: string[]): Promise<{ passed: number; fail
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      const shot = (name: string) =>
-        page
-          .screenshot({ path: join(__dirname, 'screenshots', `${name}.png`) })
-          .then(() => undefined);
+      const shot = (name: string) => stillShot(page, join(__dirname, 'screenshots', `${name}.png`));
+      const began = performance.now();
+      const took = () => `(${((performance.now() - began) / 1000).toFixed(1)} s)`;
       try {
         await t.fn({ page, appUrl: url, shot });
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
         passed++;
-        console.log(`  ✓ ${t.name}`);
+        console.log(`  ✓ ${t.name} ${took()}`);
       } catch (error) {
         failed++;
-        console.log(`  ✗ ${t.name}\n    ${String(error).split('\n').join('\n    ')}`);
-        await shot(`failed-${t.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+        console.log(`  ✗ ${t.name} ${took()}\n    ${String(error).split('\n').join('\n    ')}`);
+        await page
+          .screenshot({
+            path: join(__dirname, 'screenshots', `failed-${t.name.replace(/\W+/g, '-')}.png`),
+          })
+          .catch(() => undefined);
       } finally {
         await context.close();
       }
