@@ -1,22 +1,37 @@
-/** A small runner for the browser tests: one Chromium, a fresh page per test, a static server for the build. */
+/**
+ * A small runner for the browser tests: one Chromium, a fresh page per test, a static server for
+ * the build, the exports the suites need made beside them.
+ */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { appBuild, E2E_WEB_DIR } from './exports';
 import { serveStatic } from './serve';
 
-type Test = { name: string; fn: (ctx: Ctx) => Promise<void> };
+export { E2E_WEB_DIR };
+
+type Test = { name: string; fn: (ctx: Ctx) => Promise<void>; late: boolean };
 export type Ctx = { page: Page; appUrl: string; shot: (name: string) => Promise<void> };
 
-/** The build the browser tests load, made for their service address by e2e/run.ts. */
-export const E2E_WEB_DIR = join(__dirname, '..', 'dist', 'e2e-web');
-
 const tests: Test[] = [];
+/** What the suite being loaded needs made beside the run; none once it is loaded. */
+let besides: (() => Promise<void>)[] = [];
+const started: (() => Promise<void>)[] = [];
 
 export function test(name: string, fn: (ctx: Ctx) => Promise<void>): void {
-  tests.push({ name, fn });
+  tests.push({ name, fn, late: besides.length > 0 });
+}
+
+/**
+ * The suite's tests need `exports` made beside the run (e2e/exports.ts): they are started when
+ * the run starts, and the suite's tests run after all others, each awaiting what it uses.
+ */
+export function madeBeside(...exports: (() => Promise<void>)[]): void {
+  besides = exports;
+  started.push(...exports);
 }
 
 function chromiumPath(): string {
@@ -69,14 +84,20 @@ async function stillShot(page: Page, path: string): Promise<void> {
 }
 
 export async function runSuites(files: string[]): Promise<{ passed: number; failed: number }> {
-  for (const f of files) await import(f);
+  for (const f of files) {
+    await import(f);
+    besides = [];
+  }
+  for (const make of started) void make();
+  await appBuild();
+  const ordered = [...tests.filter((t) => !t.late), ...tests.filter((t) => t.late)];
   const site = await serveStatic(E2E_WEB_DIR);
   const url = site.url;
   const browser = await launch();
   let passed = 0;
   let failed = 0;
   try {
-    for (const t of tests) {
+    for (const t of ordered) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         locale: 'ru-RU',
