@@ -105,7 +105,14 @@ async function closeTab(copy: Copy): Promise<void> {
   copy.gone = true;
   for (const channel of copy.channels) channel.close();
   copy.client.dispose();
-  copy.files.writeAt = () => new Promise(() => undefined);
+  const never = () => new Promise<never>(() => undefined);
+  Object.assign(copy.files, {
+    writeAt: never,
+    truncate: never,
+    create: never,
+    move: never,
+    remove: never,
+  });
   await copy.real.close('offline_captures.box');
   for (const lock of copy.locks) await lock.release();
 }

@@ -142,6 +142,7 @@ const commands = fc.array(
   { minLength: 1, maxLength: 30 },
 );
 
+const never = () => new Promise<never>(() => undefined);
 const count = (list: string[], text: string) => list.filter((t) => t === text).length;
 
 async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
@@ -175,14 +176,18 @@ async function run(plan: Command[]): Promise<void> {
         return lock;
       },
       writeAt: (name, offset, bytes) => {
-        // A killed process writes nothing more.
-        if (app.dead) return new Promise(() => undefined);
+        if (app.dead) return never();
         if (failNextWrite && name.endsWith('.box')) {
           failNextWrite = false;
           return Promise.reject(new Error('нет места на диске'));
         }
         return real.writeAt(name, offset, bytes);
       },
+      // A killed process changes no file more.
+      truncate: (name, length) => (app.dead ? never() : real.truncate(name, length)),
+      create: (name) => (app.dead ? never() : real.create(name)),
+      move: (from, to) => (app.dead ? never() : real.move(from, to)),
+      remove: (name) => (app.dead ? never() : real.remove(name)),
     };
     app.inbox = new OfflineInboxService(app.client, async () => files);
     await app.inbox.init();
@@ -261,6 +266,7 @@ async function run(plan: Command[]): Promise<void> {
     app.dead = true;
     app.client.dispose();
     await app.real.close('offline_captures.box');
+    await app.real.close('offline_captures.box.compact');
     for (const lock of app.locks) await lock.release();
   };
 

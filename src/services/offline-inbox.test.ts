@@ -112,7 +112,8 @@ describe('the capture service', () => {
     expect(queueInFile()).toEqual(['раз', 'два', 'три']);
     // On their way, not waiting for a sync: no banner for them.
     expect(service.state).toMatchObject({ pendingCount: 0, syncing: true });
-    expect(server.seen).toHaveLength(1);
+    // One request on its way, the others behind it.
+    await eventuallyTrue(() => server.seen.length === 1);
     held.open();
     for (const answer of await Promise.all(answers))
       expect(answer).not.toBeInstanceOf(QueuedCaptureResponse);

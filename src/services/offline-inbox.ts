@@ -3,7 +3,7 @@ import { documentsDirectory as platformDocuments } from '../platform/files';
 import { LockHeldError, type DocumentsDirectory } from '../platform/files/types';
 import { openTabChannel as platformTabChannel } from '../platform/tab-channel';
 import type { OpenTabChannel } from '../platform/tab-channel/types';
-import { ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
 import { Box } from './box/box-store';
 import type { BoxValue } from './box/codec';
 import { isoWithMicros, nowMicros } from './clock';
@@ -98,12 +98,12 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   private readonly _stop = new AbortController();
 
   constructor(
-    api?: ApiClient,
+    api: ApiClient,
     private readonly documents: DocumentsDirectory = platformDocuments,
     private readonly openChannel: OpenTabChannel = platformTabChannel,
   ) {
     super({ pendingCount: 0, syncing: false, lastSync: null });
-    this._api = api ?? new ApiClient();
+    this._api = api;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
-import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { QueuedCaptureResponse } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
