@@ -2,7 +2,7 @@
  * Two copies of the capture service over one folder, as two tabs of the web app are: one holds
  * the box, the other hands it its captures over a real channel and takes over when it goes.
  */
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,12 +12,12 @@ import type { BoxDirectory, BoxLock } from '../platform/files/types';
 import { MemorySecureStore } from '../platform/secure-store/memory';
 import { nodeTabChannel } from '../platform/tab-channel/node';
 import type { TabChannel } from '../platform/tab-channel/types';
+import { queuedTextsIn, until } from '../test-support/box-queue';
 import { gate } from '../test-support/gate';
 import { StubServer } from '../test-support/stub-server';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { AuthService } from './auth-service';
-import { decodeFrames } from './box/codec';
 import { OfflineInboxService, QueuedCaptureResponse } from './offline-inbox';
 
 const server = new StubServer();
@@ -117,18 +117,7 @@ async function closeTab(copy: Copy): Promise<void> {
   for (const lock of copy.locks) await lock.release();
 }
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function queueInFile(): string[] {
-  const { frames } = decodeFrames(readFileSync(join(dir, 'offline_captures.box')));
-  return ((frames.at(-1)?.value ?? []) as Map<string, string>[]).map((r) => r.get('raw_text')!);
-}
+const queueInFile = () => queuedTextsIn(dir);
 
 describe('two tabs over one box', () => {
   test('the second tab opens, hands its captures to the first, and sees the queue it keeps', async () => {

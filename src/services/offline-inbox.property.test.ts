@@ -8,7 +8,7 @@
  * service answering, each is at the service exactly once and the box is empty.
  */
 import * as fc from 'fast-check';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,9 +18,9 @@ import { AppConfig } from '../config';
 import { nodeDirectory } from '../platform/files/node';
 import type { BoxDirectory, BoxLock } from '../platform/files/types';
 import { MemorySecureStore } from '../platform/secure-store/memory';
+import { queuedTextsIn, until } from '../test-support/box-queue';
 import { ApiClient } from './api-client';
 import { AuthService } from './auth-service';
-import { decodeFrames } from './box/codec';
 import { OfflineInboxService, QueuedCaptureResponse } from './offline-inbox';
 
 type Fate = 'ok' | 'fail' | 'drop' | 'lose';
@@ -145,14 +145,6 @@ const commands = fc.array(
 const never = () => new Promise<never>(() => undefined);
 const count = (list: string[], text: string) => list.filter((t) => t === text).length;
 
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 async function run(plan: Command[]): Promise<void> {
   service.reset();
   AppConfig.apiBaseUrl = service.url;
@@ -194,17 +186,7 @@ async function run(plan: Command[]): Promise<void> {
     return app;
   };
 
-  /** The queue in the file: the last frame that reads whole. */
-  const inFile = (): string[] => {
-    let bytes: Uint8Array;
-    try {
-      bytes = readFileSync(join(dir, 'offline_captures.box'));
-    } catch {
-      return [];
-    }
-    const last = decodeFrames(bytes).frames.at(-1);
-    return ((last?.value ?? []) as Map<string, string>[]).map((r) => r.get('raw_text')!);
-  };
+  const inFile = () => queuedTextsIn(dir);
 
   const taken: string[] = [];
   /** Being stored when the app was killed: kept or not, never twice. */

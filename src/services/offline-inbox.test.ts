@@ -9,6 +9,7 @@ import { MemorySecureStore } from '../platform/secure-store/memory';
 import { authServiceProvider, authStateProvider } from '../providers';
 import { captureDebugLog } from '../test-support/debug-lines';
 import { gate } from '../test-support/gate';
+import { queuedTextsIn, until } from '../test-support/box-queue';
 import { LoopbackProxy } from '../test-support/loopback-proxy';
 import { PASSWORD, startReferenceService } from '../test-support/reference-service';
 import { makeTestContainer } from '../test-support/render-app';
@@ -42,21 +43,7 @@ async function openService(
   return service;
 }
 
-/** Waits, on the real clock, until `check` holds. */
-async function eventuallyTrue(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** The texts of the queue as the box file holds it (its last frame). */
-function queueInFile(): string[] {
-  const { frames } = decodeFrames(readFileSync(join(dir, 'offline_captures.box')));
-  const queue = (frames.at(-1)?.value ?? []) as Map<string, string>[];
-  return queue.map((r) => r.get('raw_text')!);
-}
+const queueInFile = () => queuedTextsIn(dir);
 
 const accepted = { status: 201, body: { id: '1', capture_id: 'c1', raw_text: 'x' } };
 
@@ -108,12 +95,12 @@ describe('the capture service', () => {
     const answers = ['раз', 'два', 'три'].map((t) =>
       service.capture(t, 'user', { onStored: () => stored.push(t) }),
     );
-    await eventuallyTrue(() => stored.length === 3);
+    await until(() => stored.length === 3);
     expect(queueInFile()).toEqual(['раз', 'два', 'три']);
     // On their way, not waiting for a sync: no banner for them.
     expect(service.state).toMatchObject({ pendingCount: 0, syncing: true });
     // One request on its way, the others behind it.
-    await eventuallyTrue(() => server.seen.length === 1);
+    await until(() => server.seen.length === 1);
     held.open();
     for (const answer of await Promise.all(answers))
       expect(answer).not.toBeInstanceOf(QueuedCaptureResponse);
@@ -379,7 +366,7 @@ describe('sync with the reference service', () => {
       await queueWhileDown(service, ['а', 'б', 'в']);
       crash = true;
       void service.sync();
-      await eventuallyTrue(() => crashed);
+      await until(() => crashed);
       expect(proxy.captureKeys()).toHaveLength(1);
       // What the system does for a process that is gone: its files and its lock are let go.
       await real.close('offline_captures.box');
@@ -409,7 +396,7 @@ describe('sync with the reference service', () => {
       expect(service.state.syncing).toBe(true);
       let stored = false;
       const during = service.capture('во время', 'user', { onStored: () => (stored = true) });
-      await eventuallyTrue(() => stored);
+      await until(() => stored);
       expect(queueInFile()).toEqual(['до', 'во время']);
       expect(service.state.pendingCount).toBe(1);
       held.open();
@@ -512,7 +499,7 @@ describe('sync with the reference service', () => {
       const account = container.get(authStateProvider);
       await account[how](email, PASSWORD);
       expect(account.state.state).toBe('data');
-      await eventuallyTrue(() => inbox.state.lastSync !== null);
+      await until(() => inbox.state.lastSync !== null);
       expect(inbox.state.lastSync).toEqual({ delivered: 1, userStarted: false });
       const signedInToken = (await container.get(authServiceProvider).getToken())!;
       expect(await reference.inboxTexts(signedInToken)).toEqual(['после входа']);
