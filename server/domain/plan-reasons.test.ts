@@ -3,7 +3,7 @@
  * polar, on the day the clocks change and in a zone half an hour off the hour, a block's reason
  * names the hour its start falls in, and what it says of that hour is true.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CONTEXT_KEYS, FOCUS_AFFINITIES } from '../../src/models/vocabulary';
 import { favour, KIND_PHRASES, kindOf, PLANET_GENITIVE, strongKinds } from './hour-favour';
