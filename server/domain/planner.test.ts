@@ -4,7 +4,13 @@ import { parseJson, type JsonObject } from '../../src/services/json';
 import { PLANET_GENITIVE } from './hour-favour';
 import { zonedInstant } from './local-time';
 import { hourRuler, weekdayRuler, type PlanetaryHourSpan } from './planetary-hours';
-import { planDay, planWindow, type PlanDayInput, type PlannerAction } from './planner';
+import {
+  planDay,
+  planWindow,
+  type PlanBlockJson,
+  type PlanDayInput,
+  type PlannerAction,
+} from './planner';
 import { SkyCache } from './sky-cache';
 
 const ZONE = 'Europe/Moscow';
@@ -237,7 +243,7 @@ describe('reasons outside the hours that favour a block', () => {
 });
 
 describe('planned again from now', () => {
-  const kept = [
+  const kept: PlanBlockJson[] = [
     {
       start: '09:00',
       end: '10:00',
