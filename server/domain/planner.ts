@@ -98,6 +98,8 @@ export type PlanDayInput = {
 export type PlanDayResultJson = {
   user_id: string;
   plan_date: string;
+  /** The IANA zone whose clock the blocks' times are in. */
+  time_zone: string;
   blocks: PlanBlockJson[];
   astro_context: { [key: string]: PlainJson };
   explanation_summary: string;
@@ -483,6 +485,7 @@ export function planDay(input: PlanDayInput): { plan: PlanDayResultJson; stats: 
     plan: {
       user_id: input.userId,
       plan_date: window.date,
+      time_zone: timeZone,
       blocks: [...timed.map((t) => t.block), ...inbox.map(untimed)],
       astro_context: {
         moon_phase: input.moon.phase,

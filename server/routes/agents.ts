@@ -24,6 +24,7 @@ const PlanDayBody = Type.Object({
 const PlanDayAnswer = Type.Object({
   user_id: Type.String(),
   plan_date: Type.String(),
+  time_zone: Type.String(),
   blocks: Type.Array(PlanBlockAnswer),
   astro_context: AstroContext,
   explanation_summary: Type.String(),

@@ -83,7 +83,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await get(olga, '2026-07-01')).status).toBe(404);
     expect((await get(ivan, '2026-07-02')).status).toBe(404);
     const mine = await get(ivan, '2026-07-01');
-    expect(mine.json).toMatchObject({ plan_date: '2026-07-01', astro_context: {}, ...plan });
+    // Without a zone of its own, the plan's times are those of the user's place.
+    expect(mine.json).toMatchObject({
+      plan_date: '2026-07-01',
+      time_zone: 'Europe/Moscow',
+      astro_context: {},
+      ...plan,
+    });
   });
 
   test('accepting again replaces the plan; members a block does not have are not kept', async () => {
@@ -101,12 +107,14 @@ describe.each(ENGINES)('on %s', (engine) => {
         },
       ],
       explanation_summary: 'Второй.',
+      time_zone: 'asia/novosibirsk',
       astro_context: { rulers: ['Sun'] },
       created_at: '2026-07-03T05:00:00.000Z',
     };
     await put(ivan, '2026-07-03', second);
     const read = await get(ivan, '2026-07-03');
     expect(read.json.explanation_summary).toBe('Второй.');
+    expect(read.json.time_zone).toBe('Asia/Novosibirsk');
     expect(read.json.created_at).toBe('2026-07-03T05:00:00.000Z');
     expect(read.json.blocks).toEqual([
       { start: '', end: '', title: 'нуль \u0000 и 🦉 "кавычки"', rationale: 'Из входящих.' },
@@ -119,6 +127,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['a date of another form', '22-06-2026', withBlocks(), 400],
     ['a date that is no day', '2026-02-30', withBlocks(), 422],
     ['no summary', '2026-06-22', { blocks: [] }, 400],
+    ['an unknown time zone', '2026-06-22', { ...withBlocks(), time_zone: 'Марс/Олимп' }, 422],
     ['a time that is not HH:MM', '2026-06-22', withBlocks({ ...block, start: '9:00' }), 400],
     ['an unknown context', '2026-06-22', withBlocks({ ...block, context: 'sleep' }), 400],
     ['a task id of other characters', '2026-06-22', withBlocks({ ...block, task_id: 'a/b' }), 400],

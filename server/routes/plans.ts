@@ -6,6 +6,7 @@
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { canonicalTimeZone } from '../domain/local-time';
 import type { KeptPlan } from '../plugins/database/repository';
 import { Problem } from '../plugins/errors';
 import {
@@ -19,6 +20,8 @@ import {
 const PlanParams = Type.Object({ date: PlanDate });
 
 const AcceptedPlanBody = Type.Object({
+  /** The zone of the blocks' times (the plan's own); without it, the user's place's. */
+  time_zone: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   blocks: PlanBlocksInput,
   explanation_summary: Type.String({ maxLength: 8000 }),
   astro_context: Type.Optional(AstroContext),
@@ -28,6 +31,7 @@ const AcceptedPlanBody = Type.Object({
 const KeptPlanAnswer = Type.Object({
   user_id: Type.String(),
   plan_date: Type.String(),
+  time_zone: Type.String(),
   blocks: Type.Array(PlanBlockAnswer),
   astro_context: AstroContext,
   explanation_summary: Type.String(),
@@ -50,6 +54,7 @@ function answer(userId: string, planDate: string, plan: KeptPlan) {
   return {
     user_id: userId,
     plan_date: planDate,
+    time_zone: plan.time_zone,
     blocks: plan.blocks.map((b) =>
       b.task_id === undefined ? b : { ...b, done: done.has(b.task_id) },
     ),
@@ -84,7 +89,13 @@ export const plansRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user.id;
       const date = calendarDate(request.params.date);
       const { blocks, explanation_summary, astro_context = {}, created_at } = request.body;
+      const zone =
+        request.body.time_zone === undefined
+          ? (await app.places.of(userId)).timeZone
+          : canonicalTimeZone(request.body.time_zone);
+      if (zone === null) throw new Problem(422, 'Unknown time zone');
       await app.repo.savePlan(userId, date, {
+        time_zone: zone,
         // Only the members of a block are kept, whatever else a client sends with them.
         blocks: blocks.map(({ start, end, title, rationale, context, task_id, short_reason }) => ({
           start,

@@ -206,6 +206,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ...(task_id ? { task_id } : {}),
     });
     const plan = {
+      time_zone: 'Asia/Novosibirsk',
       blocks: [
         block('нуль \u0000 и 🦉 "кавычки"', finished),
         block('открытое', open),

@@ -67,6 +67,8 @@ export type InboxEntries = { items: Capture[]; next: number | null };
 
 /** A day plan the user accepted, as it is kept: its blocks and how it was made. */
 export type AcceptedPlan = {
+  /** The IANA zone whose clock the blocks' times are in. */
+  time_zone: string;
   blocks: PlanBlockJson[];
   astro_context: { [key: string]: PlainJson };
   explanation_summary: string;
