@@ -41,7 +41,7 @@ export class PlanBlock {
   }
 
   /** The block as it is sent back; whether it is done is the service's to say. */
-  toJson(): PlanBlockJson {
+  toJson(): PlanBlockJson & { done?: boolean } {
     const json: PlanBlockJson = {
       start: this.start,
       end: this.end,
@@ -84,6 +84,8 @@ export class PlanDayResult {
     readonly createdAt: string,
     /** When the user accepted it: set on a kept plan only. */
     readonly acceptedAt?: string,
+    /** The IANA zone whose clock the blocks' times are in; none in the demonstration plan. */
+    readonly timeZone?: string,
   ) {}
 
   static fromJson(o: JsonObject): PlanDayResult {
@@ -95,12 +97,28 @@ export class PlanDayResult {
       read.text(o, 'explanation_summary'),
       read.text(o, 'created_at'),
       read.optText(o, 'accepted_at'),
+      read.optText(o, 'time_zone'),
     );
+  }
+
+  /** The whole record as JSON, what each block's "done" says included (the device's copy). */
+  toJson(): object {
+    return {
+      user_id: this.userId,
+      plan_date: this.planDate,
+      time_zone: this.timeZone,
+      blocks: this.blocks.map((b) => ({ ...b.toJson(), done: b.done })),
+      astro_context: this.astroContext,
+      explanation_summary: this.explanationSummary,
+      created_at: this.createdAt,
+      accepted_at: this.acceptedAt,
+    };
   }
 
   /** The body that keeps the plan as accepted (PUT "/plans/{date}"). */
   toAcceptedJson() {
     return {
+      ...(this.timeZone === undefined ? {} : { time_zone: this.timeZone }),
       blocks: this.blocks.map((b) => b.toJson()),
       explanation_summary: this.explanationSummary,
       astro_context: this.astroContext,
@@ -118,6 +136,7 @@ export class PlanDayResult {
       this.explanationSummary,
       this.createdAt,
       acceptedAt,
+      this.timeZone,
     );
   }
 }
