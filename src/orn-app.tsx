@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routerProvider } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
+import { PlanReminders } from './widgets/plan-reminders';
 import { QueueSync } from './widgets/queue-sync';
 import { UpdatePrompt } from './widgets/update-prompt';
 
@@ -23,6 +24,7 @@ export function OrnApp() {
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
           <QueueSync />
+          <PlanReminders />
           <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>

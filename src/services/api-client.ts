@@ -322,6 +322,29 @@ export class ApiClient {
     );
   }
 
+  /**
+   * Saves the place the sky is computed for, with the profile's four values as they are. A
+   * write the user waits for: every failure reaches the caller.
+   */
+  savePlace(
+    profile: ProfileRead,
+    place: { latitude: number; longitude: number; timeZone: string },
+  ): Promise<ProfileRead> {
+    return this._request('/settings/profile', {
+      method: 'PATCH',
+      body: {
+        focus_affinity: profile.focusAffinity,
+        energy_level: profile.energyLevel,
+        preferred_contexts: profile.preferredContexts,
+        trust_level: profile.trustLevel,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        time_zone: place.timeZone,
+      },
+      parser: ProfileRead.fromJson,
+    });
+  }
+
   updateProfile(
     focusAffinity: string,
     preferredContexts: readonly string[],

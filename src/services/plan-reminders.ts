@@ -32,7 +32,8 @@ export function planReminders(plan: PlanDayResult, leadMinutes: number, nowMs: n
   for (const block of plan.blocks) {
     if (!block.timed || block.done) continue;
     const at = blockStart(plan, block) - leadMinutes * 60_000;
-    if (at <= nowMs) continue;
+    // A time the plan carries in another form has no reminder.
+    if (!(at > nowMs)) continue;
     list.push({
       id: `${plan.planDate}|${block.start}|${block.taskId ?? block.title}`,
       at,

@@ -78,9 +78,11 @@ export function offsetLabel(ms: number, timeZone: string): string {
 
 /**
  * The instant at which the zone's clock shows `clock` ("HH:MM") on `date` ("YYYY-MM-DD"); a
- * time skipped when the clocks go forward is taken as that many minutes past the jump.
+ * time skipped when the clocks go forward is taken as that many minutes past the jump. NaN
+ * for a text of another form.
  */
 export function zonedInstant(date: string, clock: string, timeZone: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}$/.test(clock)) return NaN;
   const [y, m, d] = date.split('-').map(Number);
   const [hh, mm] = clock.split(':').map(Number);
   const wall = Date.UTC(y, m - 1, d, hh, mm);

@@ -6,6 +6,8 @@
 import * as Notifications from 'expo-notifications';
 
 import {
+  CATEGORY_ID,
+  CHANNEL_ID,
   REMINDER_ACTIONS,
   SNOOZE_MS,
   type NotificationPermission,
@@ -14,8 +16,6 @@ import {
   type Reminders,
 } from './types';
 
-export const CHANNEL_ID = 'day-plan';
-export const CATEGORY_ID = 'plan-block';
 /** What marks a scheduled notification as one of the plan's. */
 const KIND = 'orn-plan-reminder';
 

@@ -4,7 +4,8 @@
  * actions, and what is cancelled when the plan changes.
  */
 import { nativeNotifications } from '../../../jest/native-notifications';
-import { CATEGORY_ID, CHANNEL_ID, reminders } from './index';
+import { reminders } from './index';
+import { CATEGORY_ID, CHANNEL_ID } from './types';
 
 const HOUR = 3_600_000;
 

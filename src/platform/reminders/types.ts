@@ -22,6 +22,10 @@ export type ReminderAction = {
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
+/** Android: the notification channel of the reminders, and the category with their actions. */
+export const CHANNEL_ID = 'day-plan';
+export const CATEGORY_ID = 'plan-block';
+
 export const REMINDER_ACTIONS = { done: 'Готово', snooze: 'Через 15 минут' } as const;
 export const SNOOZE_MS = 15 * 60_000;
 
