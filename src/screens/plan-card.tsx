@@ -111,10 +111,10 @@ export function PlanCard({
 
   async function answerPermission(allow: boolean) {
     setAsking(false);
+    const answer = allow ? await reminders.requestPermission() : null;
+    // Noting the answer sets the reminders again, now with the permission as it stands.
     await settingsHolder.change({ asked: true });
-    if (!allow) return;
-    const answer = await reminders.requestPermission();
-    if (answer !== 'granted') {
+    if (answer !== null && answer !== 'granted') {
       onNotice({ text: 'Уведомления не разрешены — напоминаний не будет' });
     }
   }
