@@ -8,6 +8,7 @@ import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { deviceStore } from './platform/device-store';
+import { locator } from './platform/location';
 import { reminders } from './platform/reminders';
 import { KeptPlanNotifier } from './services/kept-plan';
 import { PendingFinishes } from './services/pending-finishes';
@@ -53,6 +54,9 @@ export const planDayProvider = provider((get) => new PlanDayNotifier(get(apiClie
 
 /** The small records kept on the device: the accepted plan, reminder settings, finishes to send. */
 export const deviceStoreProvider = provider(() => deviceStore);
+
+/** The device's position, for Settings «Определить по устройству». */
+export const locatorProvider = provider(() => locator);
 
 /** The platform's reminders of the accepted plan (notifications). */
 export const remindersProvider = provider(() => reminders);
