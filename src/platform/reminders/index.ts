@@ -3,7 +3,28 @@
  * «Готово» opens the app, so that the finish is stored on the device at once, whatever ran
  * before; «Через 15 минут» is handled where it was pressed.
  */
-import * as Notifications from 'expo-notifications';
+import { PermissionStatus } from 'expo-modules-core';
+// The library's modules that local notifications need, each on its own: its index also brings
+// push tokens and their registration, which the app has no use for, into the bundle.
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  SchedulableTriggerInputTypes,
+  type NotificationResponse,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationCategoryAsync } from 'expo-notifications/build/setNotificationCategoryAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import {
   CATEGORY_ID,
@@ -24,7 +45,7 @@ let ready: Promise<void> | undefined;
 /** The channel and the actions, set up once per run (the platform keeps them, unchanged). */
 function setUp(): Promise<void> {
   ready ??= (async () => {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -32,12 +53,12 @@ function setUp(): Promise<void> {
         shouldSetBadge: false,
       }),
     });
-    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    await setNotificationChannelAsync(CHANNEL_ID, {
       name: 'План дня',
       description: 'Напоминания о начале каждого блока принятого плана',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
     });
-    await Notifications.setNotificationCategoryAsync(CATEGORY_ID, [
+    await setNotificationCategoryAsync(CATEGORY_ID, [
       {
         identifier: 'done',
         buttonTitle: REMINDER_ACTIONS.done,
@@ -56,15 +77,15 @@ function setUp(): Promise<void> {
   return ready;
 }
 
-const permissionOf = (status: Notifications.PermissionStatus): NotificationPermission =>
-  status === Notifications.PermissionStatus.GRANTED
+const permissionOf = (status: PermissionStatus): NotificationPermission =>
+  status === PermissionStatus.GRANTED
     ? 'granted'
-    : status === Notifications.PermissionStatus.DENIED
+    : status === PermissionStatus.DENIED
       ? 'denied'
       : 'undetermined';
 
 async function schedule(reminder: Omit<Reminder, 'at'>, at: number, identifier: string) {
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier,
     content: {
       title: reminder.title,
@@ -77,7 +98,7 @@ async function schedule(reminder: Omit<Reminder, 'at'>, at: number, identifier: 
       ...(reminder.taskId ? { categoryIdentifier: CATEGORY_ID } : {}),
     },
     trigger: {
-      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      type: SchedulableTriggerInputTypes.DATE,
       date: at,
       channelId: CHANNEL_ID,
     },
@@ -86,12 +107,12 @@ async function schedule(reminder: Omit<Reminder, 'at'>, at: number, identifier: 
 
 /** The plan's notifications among those scheduled. */
 async function planned(): Promise<string[]> {
-  const all = await Notifications.getAllScheduledNotificationsAsync();
+  const all = await getAllScheduledNotificationsAsync();
   return all.filter((n) => n.content.data?.kind === KIND).map((n) => n.identifier);
 }
 
 /** The reminder a press was on, read back from the notification. */
-export function actionOf(response: Notifications.NotificationResponse): ReminderAction | null {
+export function actionOf(response: NotificationResponse): ReminderAction | null {
   const { content } = response.notification.request;
   const data = content.data as { kind?: unknown; id?: unknown; taskId?: unknown } | undefined;
   if (data?.kind !== KIND || typeof data.id !== 'string') return null;
@@ -115,15 +136,15 @@ export function actionOf(response: Notifications.NotificationResponse): Reminder
 export const reminders = {
   onlyWhileOpen: false,
   async permission() {
-    return permissionOf((await Notifications.getPermissionsAsync()).status);
+    return permissionOf((await getPermissionsAsync()).status);
   },
   async requestPermission() {
     await setUp();
-    return permissionOf((await Notifications.requestPermissionsAsync()).status);
+    return permissionOf((await requestPermissionsAsync()).status);
   },
   async replace(list) {
     await setUp();
-    for (const id of await planned()) await Notifications.cancelScheduledNotificationAsync(id);
+    for (const id of await planned()) await cancelScheduledNotificationAsync(id);
     const now = Date.now();
     for (const r of list) if (r.at > now) await schedule(r, r.at, r.id);
   },
@@ -133,7 +154,7 @@ export const reminders = {
   },
   onAction(listener) {
     const seen = new Set<string>();
-    const forward = (response: Notifications.NotificationResponse | null) => {
+    const forward = (response: NotificationResponse | null) => {
       if (!response) return;
       // The press that opened the app arrives both ways.
       const key = `${response.notification.request.identifier}|${response.actionIdentifier}`;
@@ -142,8 +163,8 @@ export const reminders = {
       const action = actionOf(response);
       if (action) listener(action);
     };
-    const subscription = Notifications.addNotificationResponseReceivedListener(forward);
-    void Notifications.getLastNotificationResponseAsync().then(forward, () => undefined);
+    const subscription = addNotificationResponseReceivedListener(forward);
+    void getLastNotificationResponseAsync().then(forward, () => undefined);
     return () => subscription.remove();
   },
 } satisfies Reminders;
