@@ -1,5 +1,6 @@
 import { installFakeNotificationModules } from './jest/native-notifications';
 import { setDebugSink } from './src/services/debug-log';
+import { printElementsBriefly } from './src/test-support/element-print';
 
 // Native modules the app touches at import time, replaced for the Node test runtime.
 jest.mock('expo-secure-store', () => ({
@@ -32,3 +33,6 @@ for (const name of [
 // The app's debug lines stay out of the test output; a test that reads them collects them
 // itself (src/test-support/debug-lines.ts).
 setDebugSink(() => undefined);
+
+// Failure messages name elements briefly, so a failed try of a waiting check costs no seconds.
+printElementsBriefly();

@@ -2,20 +2,22 @@
 import { atom } from 'jotai';
 
 import type { NextActionFilter } from './models/next-action';
+import { deviceStore } from './platform/device-store';
+import { locator } from './platform/location';
+import { reminders } from './platform/reminders';
+import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
-import { deviceStore } from './platform/device-store';
-import { locator } from './platform/location';
-import { reminders } from './platform/reminders';
 import { KeptPlanNotifier } from './services/kept-plan';
 import { PendingFinishes } from './services/pending-finishes';
 import { PlanDayNotifier } from './services/plan-day-notifier';
+import { PushService } from './services/push-service';
 import { ReminderSettingsNotifier } from './services/reminder-settings';
 
-export const authServiceProvider = provider(() => new AuthService());
+export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
 export const apiClientProvider = provider((get) => {
   const client = new ApiClient({ authService: get(authServiceProvider) });
@@ -28,6 +30,8 @@ export const offlineInboxProvider = provider((get) => {
   onDispose(get, () => service.dispose());
   return service;
 });
+
+export const pushServiceProvider = provider(() => new PushService());
 
 /** A sign-in or registration that succeeds sends the captures waiting on the device. */
 export const authStateProvider = provider((get) => {

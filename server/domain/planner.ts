@@ -22,8 +22,8 @@
  * - The request's inbox strings follow as untimed items: "start" and "end" are empty texts.
  * - Without next actions the plan is one block proposing to clarify the inbox.
  */
+import type { PlainJson } from '../../src/models/json';
 import type { MoonPhase, Planet, Sign } from '../../src/models/vocabulary';
-import type { PlainJson } from '../../src/services/json';
 import { favour, kindOf, type WorkKind } from './hour-favour';
 import { addDays, localClock, localDate, zonedInstant } from './local-time';
 import {

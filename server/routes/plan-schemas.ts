@@ -1,7 +1,7 @@
 /** The day plan's JSON, as the planning agent answers it and as a kept plan is sent back. */
 import { Type } from '@fastify/type-provider-typebox';
 
-import { CLARIFY_TITLE_MAX_LENGTH } from '../../src/models/clarify';
+import { CLARIFY_TITLE_MAX_LENGTH } from '../../src/models/limits';
 import { CONTEXT_KEYS } from '../../src/models/vocabulary';
 import { KeyOf } from './schemas';
 

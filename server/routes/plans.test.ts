@@ -1,6 +1,6 @@
 /** The accepted day plan: kept per user and local date, read back with its finished actions. */
 import { PlanDayResult } from '../../src/models/plan-day-result';
-import { parseJson, type JsonObject } from '../../src/services/json';
+import { parseJson, type JsonObject } from '../../src/models/json';
 import {
   atInstant,
   callApi,

@@ -1,4 +1,4 @@
-import type { JsonObject, PlainJson } from '../services/json';
+import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
 
 /** A block's members as the service takes them back when a plan is kept. */

@@ -1,4 +1,4 @@
-import type { JsonObject, PlainJson } from '../services/json';
+import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
 
 /** The user's own place for the sky: degrees north and east, and its IANA time zone. */

@@ -10,15 +10,14 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { cityAt, nearestCity, searchCities, type City } from '../models/cities';
 import type { ProfileRead } from '../models/profile-read';
-import { apiClientProvider, locatorProvider, profileProvider } from '../providers';
+import { locatorProvider, profileProvider } from '../providers';
 import { wallClockMs } from '../services/clock';
 import { deviceTimeZone, knownTimeZone, offsetLabel } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { serviceErrorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useSavePlace, type Place } from '../widgets/use-save-place';
 
 export const LOCATION_REASON =
   'ОРН возьмёт координаты устройства один раз, чтобы считать восход, закат и планетарные часы ' +
@@ -42,37 +41,21 @@ export function placeText(profile: ProfileRead): string | null {
 
 export function PlaceCard({ onMessage }: { onMessage: (text: string) => void }) {
   const store = useStore();
-  const stillShown = useStillShown();
   const profile = useAtomValue(profileProvider);
   const [typed, setTyped] = useState('');
-  const [saving, setSaving] = useState(false);
   const [explaining, setExplaining] = useState(false);
+  const { saving, save: savePlace } = useSavePlace({
+    onSaved: (name) => {
+      setTyped('');
+      onMessage(`Место сохранено: ${name}`);
+    },
+    onFailed: onMessage,
+  });
 
   if (profile.state !== 'data') return null;
   const current = profile.value;
   const found = searchCities(typed);
-
-  async function save(
-    place: { latitude: number; longitude: number; timeZone: string },
-    name: string,
-  ) {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await store.get(apiClientProvider).savePlace(current, place);
-      await store.set(profileProvider.invalidate);
-      if (stillShown()) {
-        setTyped('');
-        onMessage(`Место сохранено: ${name}`);
-      }
-    } catch (error) {
-      if (stillShown()) {
-        onMessage(`Место не сохранено. ${serviceErrorMessage(error, 'Войдите в Настройках.')}`);
-      }
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
-  }
+  const save = (place: Place, name: string) => savePlace(current, place, name);
 
   async function locate() {
     setExplaining(false);

@@ -28,7 +28,7 @@ import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { errorMessage, serviceErrorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
-import { usePlanFinish } from '../widgets/use-plan-finish';
+import { useFinishAction } from '../widgets/use-finish-action';
 
 export const PLAN_ACCEPTED = 'План принят';
 export const PLAN_KEPT_ON_DEVICE =
@@ -77,12 +77,13 @@ export function PlanCard({
   const accepted = kept.plan && kept.plan.planDate >= today ? kept.plan : null;
   const planning = proposal.state === 'loading';
 
-  const finishing = usePlanFinish({
-    onFinished: (taskId) => {
-      void keeper.setDone(taskId, true);
-      onNotice({ text: 'Готово', undo: () => void finishing.reopen(taskId) });
+  // The next-actions page's own write: a block's action is finished as it is there.
+  const finishing = useFinishAction<{ id: string }>({
+    onFinished: ({ id }) => {
+      void keeper.setDone(id, true);
+      onNotice({ text: 'Готово', undo: () => void finishing.reopen({ id }) });
     },
-    onReopened: (taskId) => void keeper.setDone(taskId, false),
+    onReopened: ({ id }) => void keeper.setDone(id, false),
     onFailed: (text) => onNotice({ text }),
   });
 
@@ -167,7 +168,7 @@ export function PlanCard({
           offline={kept.offline}
           unsynced={kept.unsynced}
           busy={finishing.busy}
-          onFinish={(taskId) => void finishing.finish(taskId)}
+          onFinish={(taskId) => void finishing.finish({ id: taskId })}
           remindersOff={!settings.enabled}
         />
       ) : null}

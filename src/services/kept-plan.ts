@@ -9,7 +9,7 @@ import { PlanDayResult } from '../models/plan-day-result';
 import type { ApiClient } from './api-client';
 import type { AuthService } from './auth-service';
 import { StateHolder } from './container';
-import { isJsonObject, parseJson } from './json';
+import { isJsonObject, parseJson } from '../models/json';
 
 export const KEPT_PLAN_KEY = 'kept-plan';
 

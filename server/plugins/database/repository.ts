@@ -9,7 +9,7 @@ import type {
   TrustLevel,
 } from '../../../src/models/vocabulary';
 import type { PlanBlockJson, PlannerAction, PlanStats } from '../../domain/planner';
-import type { PlainJson } from '../../../src/services/json';
+import type { PlainJson } from '../../../src/models/json';
 import type { TwinCounts } from '../../domain/twin';
 
 export type User = { id: string; email: string; password_hash: string };
