@@ -11,7 +11,7 @@ import { moonPhase, orbText, transitLine } from '../l10n/today-labels';
 import { CITIES, cityAt } from '../models/cities';
 import type { ProfilePlace } from '../models/profile-read';
 import type { TodayContext } from '../models/today-context';
-import { keptPlanProvider, profileProvider, todayProvider } from '../providers';
+import { keptPlanProvider, planDayProvider, profileProvider, todayProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
 import { useHolder, useInvalidate } from '../services/use-provider';
 import { deviceTimeZone, offsetLabel } from '../services/zone-time';
@@ -41,10 +41,13 @@ export function TodayMapScreen() {
   const invalidate = useInvalidate(todayProvider);
   const profile = useAtomValue(profileProvider);
   const [kept] = useHolder(keptPlanProvider);
+  const [proposal] = useHolder(planDayProvider);
   const [notice, setNotice] = useState<PlanNotice | null>(null);
   const place = profile.state === 'data' ? profile.value.place : {};
-  // The place's zone; without one saved, the accepted plan's, else the phone's.
-  const zone = place.timeZone ?? kept.plan?.timeZone ?? deviceTimeZone();
+  // The place's zone; without one saved, that of the plan shown (the service's own place's),
+  // else the phone's.
+  const planZone = proposal.state === 'data' ? proposal.value?.timeZone : undefined;
+  const zone = place.timeZone ?? planZone ?? kept.plan?.timeZone ?? deviceTimeZone();
   const now = wallClockMs();
 
   return (
