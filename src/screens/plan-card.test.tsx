@@ -6,7 +6,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { nativeNotifications } from '../../jest/native-notifications';
+import { reminders } from '../platform/reminders';
+import type { ReminderAction } from '../platform/reminders/types';
 import { deviceStoreProvider } from '../providers';
+import { PENDING_FINISHES_KEY } from '../services/pending-finishes';
+import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { KEPT_PLAN_KEY } from '../services/kept-plan';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
@@ -284,5 +288,56 @@ describe('an accepted plan', () => {
     expect(screen.getByText('Отчёт')).toBeTruthy();
     await waitFor(() => expect(nativeNotifications.scheduled.size).toBe(1));
     await act(async () => undefined);
+  });
+
+  test('«Готово» on a reminder finishes the block at once and is kept on the device until the service has it', async () => {
+    standAt('10:00');
+    const pressed: ((action: ReminderAction) => void)[] = [];
+    jest.spyOn(reminders, 'onAction').mockImplementation((listener) => {
+      pressed.push(listener);
+      return () => undefined;
+    });
+    server.on(`GET /plans/${DATE}`, {
+      body: plan([block('11:00', '12:00', 'Отчёт', { task_id: 't1', done: false })], {
+        accepted_at: `${DATE}T06:00:00.000Z`,
+      }),
+    });
+    server.on('PATCH /tasks/t1', { status: 503 });
+    const container = await openToday();
+    const store = container.get(deviceStoreProvider);
+    await screen.findByText('ПЛАН ПРИНЯТ');
+    act(() =>
+      pressed.forEach((press) =>
+        press({ action: 'done', reminder: { id: 'r', title: 'Отчёт', body: '', taskId: 't1' } }),
+      ),
+    );
+    await waitFor(() => expect(blocks()[0]).toHaveTextContent(/Выполнено$/));
+    await waitFor(async () =>
+      expect(JSON.parse((await store.get(PENDING_FINISHES_KEY))!)).toEqual(['t1']),
+    );
+    await waitFor(() => expect(sent('PATCH', '/tasks/t1')).toHaveLength(1));
+
+    // The service is back: the next try, a minute later, delivers it.
+    server.on('PATCH /tasks/t1', {
+      body: {
+        id: 't1',
+        title: 'Отчёт',
+        context: null,
+        definition_of_done: null,
+        estimated_minutes: 60,
+        deep_work: false,
+        state: 'done',
+        created_at: '2026-12-01T00:00:00Z',
+        done_at: null,
+      },
+    });
+    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+    await waitFor(async () =>
+      expect(JSON.parse((await store.get(PENDING_FINISHES_KEY))!)).toEqual([]),
+    );
+    expect(sent('PATCH', '/tasks/t1').map((s) => s.body)).toEqual([
+      '{"state":"done"}',
+      '{"state":"done"}',
+    ]);
   });
 });
