@@ -133,6 +133,8 @@ export const reminders = {
   onAction(listener) {
     listeners.add(listener);
     listen();
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 } satisfies Reminders;
