@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
-import { QueuedCaptureResponse } from '../services/offline-inbox';
+import { QueuedCaptureResponse, USER_SOURCE } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
 import { textLength, tooLongText } from './text-limit';
 import { useStillShown } from './use-still-shown';
@@ -18,10 +18,13 @@ import { useStillShown } from './use-still-shown';
  * thrown. A press on the very text still being written into the box is that same capture.
  */
 export function useCapture({
+  source = USER_SOURCE,
   onStored,
   onSaved,
   onFailed,
 }: {
+  /** Where the text comes from: "user" for the app's own fields. */
+  source?: string;
   /** `text` (as given to `capture`) is kept in the box. */
   onStored: (text: string) => void;
   /**
@@ -48,7 +51,7 @@ export function useCapture({
     beingKept.current.add(text);
     setOnTheirWay(++counted.current);
     try {
-      const answer = await store.get(offlineInboxProvider).capture(trimmed, 'user', {
+      const answer = await store.get(offlineInboxProvider).capture(trimmed, source, {
         onStored: () => {
           beingKept.current.delete(text);
           if (stillShown()) onStored(text);
