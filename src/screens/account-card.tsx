@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { counted, WORDS } from '../l10n/plural';
 import { PASSWORD_MIN_LENGTH } from '../models/auth';
 import { authStateProvider } from '../providers';
 import { useHolder } from '../services/use-provider';
@@ -131,7 +132,7 @@ export function AccountCard({
         />
         {isRegister ? (
           <HelperText type="info" visible style={styles.helper} testID="account-password-rule">
-            {`Пароль — не короче ${PASSWORD_MIN_LENGTH} символов`}
+            {`Пароль — не короче ${counted(PASSWORD_MIN_LENGTH, WORDS.charactersGenitive)}`}
           </HelperText>
         ) : null}
         <Button

@@ -82,13 +82,13 @@ describe('the Inbox screen', () => {
     await renderApp(container, '/inbox');
     await found(() => screen.getByText('Пересмотреть квартальные цели'));
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'три');
     fireEvent(screen.getByTestId('inbox-capture-field'), 'submitEditing');
-    await found(() => screen.getByText('3 записей ожидают синхронизации'));
+    await found(() => screen.getByText('3 записи ожидают синхронизации'));
     // A capture from elsewhere (the quick-capture button) shows here without a reload.
     await act(() => inbox.capture('четыре'));
-    expect(screen.getByText('4 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('4 записи ожидают синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Записать'));
     await listLoaded(container);
   });
@@ -142,7 +142,7 @@ describe('the Inbox screen sends the queue', () => {
     const { container, inbox, token } = await queuedThenBack(['Купить марки', 'Оплатить связь']);
     await renderApp(container, '/inbox');
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
 
     AppConfig.apiBaseUrl = reference.api;
     fireEvent.press(screen.getByText('Синхронизировать'));
@@ -161,7 +161,7 @@ describe('the Inbox screen sends the queue', () => {
     await settled(inbox);
     fireEvent.press(screen.getByText('Синхронизировать'));
     await found(() => screen.getByText('Не удалось отправить: нет связи с сервисом'));
-    expect(screen.getByText('1 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('1 запись ожидает синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Синхронизировать'));
   });
 
