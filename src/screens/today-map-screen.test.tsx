@@ -62,10 +62,10 @@ describe('the day map', () => {
     expect(screen.getByText('четверг, 17 декабря 2026 г.')).toBeTruthy();
     held.open();
     await screen.findByText('Растущий серп');
-    for (const text of ['🌒', 'в Близнецы', 'Меркурий', '13:00 – 14:00', 'Луна трин Меркурий']) {
+    for (const text of ['🌒', 'в Близнецах', 'Меркурий', '13:00 – 14:00', 'Луна трин Меркурий']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('1.2° сходящийся')).toBeTruthy();
+    expect(screen.getByText('1,2° сходящийся')).toBeTruthy();
     expect(screen.getAllByText('35%')).toHaveLength(1);
     expect(screen.getByText('40%')).toBeTruthy();
     expect(screen.getByText('25%')).toBeTruthy();
@@ -80,7 +80,7 @@ describe('the day map', () => {
     await openToday();
     await screen.findByText('super_moon');
     expect(screen.getByText('🌙')).toBeTruthy();
-    expect(screen.getByText('в Лев')).toBeTruthy();
+    expect(screen.getByText('во Льве')).toBeTruthy();
     expect(screen.getByText('Венера')).toBeTruthy();
     expect(screen.getByText('15:30 – 16:30')).toBeTruthy();
     expect(screen.queryByTestId('transits-card')).toBeNull();
@@ -100,9 +100,9 @@ describe('the day map', () => {
     });
     await openToday();
     await screen.findByText('Марс quincunx Pluto');
-    expect(screen.getByText('0.3° расходящийся')).toBeTruthy();
+    expect(screen.getByText('0,3° расходящийся')).toBeTruthy();
     expect(screen.getByText('Солнце квадрат Сатурн')).toBeTruthy();
-    expect(screen.getByText('3.0° сходящийся')).toBeTruthy();
+    expect(screen.getByText('3,0° сходящийся')).toBeTruthy();
   });
 
   test('an error that reaches the context is shown and the agent stays usable', async () => {

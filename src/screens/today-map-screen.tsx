@@ -78,7 +78,7 @@ function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
           <View style={styles.moonText}>
             <SectionTitle>ЛУНА</SectionTitle>
             <Text style={styles.phase}>{phase.name}</Text>
-            <Text style={styles.muted}>{`в ${Ru.sign(context.moonSign)}`}</Text>
+            <Text style={styles.muted}>{Ru.inSign(context.moonSign)}</Text>
           </View>
         </View>
       </AppCard>
