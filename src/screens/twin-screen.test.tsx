@@ -82,7 +82,7 @@ describe('the twin screen', () => {
       'Коммуникации',
       'Интерпретация двойника',
       'Человек в контуре',
-      'Ваш двойник настроен на Сбалансированный фокус с уровнем энергии 65%. Агенты используют эти сигналы при планировании дня.',
+      'Ваш двойник настроен на сбалансированный фокус с уровнем энергии 65%. Агенты используют эти сигналы при планировании дня.',
       'Снимок · 17 дек. 2026 г. 13:15',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -131,7 +131,7 @@ describe('the twin screen', () => {
     });
     await openTwin(server.url);
     expect(screen.getByText('Глубокий фокус')).toBeTruthy();
-    expect(screen.getByText(/^Ваш двойник настроен на Глубокий фокус с уровнем/)).toBeTruthy();
+    expect(screen.getByText(/^Ваш двойник настроен на глубокий фокус с уровнем/)).toBeTruthy();
     expect(rows('twin-weight')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(rows('xai-factor')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(screen.getByText('deep_work')).toBeTruthy();

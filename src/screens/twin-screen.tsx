@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { shortDateTime } from '../l10n/date-format';
-import { Ru } from '../l10n/ru';
+import { midSentence, Ru } from '../l10n/ru';
 import type { TwinSnapshot } from '../models/twin-snapshot';
 import { twinProvider } from '../providers';
 import { parseIsoMicros } from '../services/iso-time';
@@ -26,7 +26,7 @@ export function snapshotFooter(createdAt: string): string | null {
 }
 
 export function twinSummary(snapshot: TwinSnapshot): string {
-  const label = Ru.focusAffinityLabel(snapshot.focusAffinity);
+  const label = midSentence(Ru.focusAffinityLabel(snapshot.focusAffinity));
   // "Глубокий фокус" names the focus already: the word is not said twice.
   const focus = /фокус$/i.test(label) ? label : `${label} фокус`;
   return (
