@@ -1,6 +1,7 @@
 import { selectedTab, tabIconColors } from './app';
 import { expect } from './expect';
-import { test } from './harness';
+import { E2E_WEB_DIR, test } from './harness';
+import { startService } from './service';
 
 const tabs: [string, string][] = [
   ['Сегодня', 'today'],
@@ -37,12 +38,30 @@ test('the bar draws every icon as a vector glyph: one violet, four muted', async
   expect(await selectedTab(page)).toBe('Двойник');
 });
 
-test('an unknown address shows the not-found page', async ({ page, appUrl }) => {
-  await page.goto(`${appUrl}/no-such-page`);
-  await page
-    .getByText(/not found|unmatched|doesn't exist/i)
-    .first()
-    .waitFor();
+test('an unknown address: the service answers 404 with the page, which says so in Russian and leads back to Today', async ({
+  page,
+  shot,
+}) => {
+  // As `npm start` serves it: the build and the API from one origin.
+  const service = await startService('', { webDir: E2E_WEB_DIR });
+  try {
+    for (const path of ['/no-such-page', '/_sitemap']) {
+      const answer = await page.goto(`${service.appUrl}${path}`);
+      expect(answer?.status()).toBe(404);
+      await page.getByText('Страница не найдена', { exact: true }).waitFor();
+      await page.getByText(`В ОРН нет страницы по адресу ${path}.`, { exact: true }).waitFor();
+      expect(await page.getByText(/Unmatched|could not be found|Go back|Sitemap/).count()).toBe(0);
+    }
+    await shot('not-found');
+    await page.getByRole('button', { name: 'Открыть «Сегодня»' }).click();
+    await page.getByTestId('today-screen').waitFor();
+    await page.waitForURL(`${service.appUrl}/`);
+    expect(await selectedTab(page)).toBe('Сегодня');
+    expect((await page.goto(`${service.appUrl}/inbox`))?.status()).toBe(200);
+    await page.getByTestId('inbox-screen').waitFor();
+  } finally {
+    await service.close();
+  }
 });
 
 test('the page is night-coloured from its first byte, before any script has run', async ({
