@@ -224,16 +224,16 @@ describe('the profile card', () => {
     const { container } = await openSettings(`${down}/api///`);
     expect(screen.getByText(`API: ${down}/api`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
-    expect(screen.getByText('Уровень энергии (50%)')).toBeTruthy();
-    expect(selectedContexts()).toEqual(['focus_dev', 'errands']);
+    expect(screen.getByText('Уровень энергии (65%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['communications', 'focus_dev']);
     expect(['observe', 'suggest', 'auto'].filter((k) => selected(`trust-${k}`))).toEqual([
       'suggest',
     ]);
 
-    fireEvent.press(screen.getByText('Поручения')); // selected: clears both
+    fireEvent.press(screen.getByText('Коммуникации')); // selected: clears both
     expect(selectedContexts()).toEqual([]);
-    fireEvent.press(screen.getByText('Коммуникации'));
-    expect(selectedContexts()).toEqual(['communications']);
+    fireEvent.press(screen.getByText('Поручения'));
+    expect(selectedContexts()).toEqual(['errands']);
     fireEvent.press(screen.getByText('Фокус/разработка'));
     expect(selectedContexts()).toEqual(['focus_dev']);
     fireEvent.press(screen.getByText('Авто'));
