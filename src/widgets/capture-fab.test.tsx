@@ -88,6 +88,16 @@ describe('the quick-capture button', () => {
     expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
   });
 
+  test('signed out, the service refuses (401): kept on the device until a sign-in, and said so', async () => {
+    server.on('POST /capture', { status: 401 });
+    const { inbox } = await openPanel();
+    type('первая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await found(() => screen.getByText('Сохранено на устройстве — отправится после входа'));
+    expect(inbox.pendingCount).toBe(1);
+    expect(screen.queryByText('Сохранено офлайн — синхронизируется при подключении')).toBeNull();
+  });
+
   test('a failed box write keeps the panel and its text and says why', async () => {
     server.on('POST /capture', { status: 503 });
     const { inbox } = await openPanel();

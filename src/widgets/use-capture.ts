@@ -16,8 +16,11 @@ export function useCapture({
   onSaved,
   onFailed,
 }: {
-  /** `delivered`: the thought reached the service (else it waits in the queue on the device). */
-  onSaved: (delivered: boolean) => void;
+  /**
+   * `delivered`: the thought reached the service; else it waits in the queue on the device,
+   * kept there by `cause` (the failed delivery) when one did.
+   */
+  onSaved: (delivered: boolean, cause?: unknown) => void;
   onFailed: (message: string) => void;
 }): { sending: boolean; capture: (text: string) => Promise<void> } {
   const store = useStore();
@@ -34,7 +37,8 @@ export function useCapture({
     try {
       const answer = await store.get(offlineInboxProvider).capture(trimmed);
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) onSaved(!(answer instanceof QueuedCaptureResponse));
+      const queued = answer instanceof QueuedCaptureResponse;
+      if (stillShown()) onSaved(!queued, queued ? answer.cause : undefined);
     } catch (error) {
       if (stillShown()) onFailed(errorMessage(error));
     } finally {
