@@ -8,6 +8,7 @@ import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PlanDayNotifier } from './services/plan-day-notifier';
+import { SignIns } from './services/sign-ins';
 
 export const authServiceProvider = provider(() => new AuthService());
 
@@ -23,10 +24,17 @@ export const offlineInboxProvider = provider((get) => {
   return service;
 });
 
+/** Counts the run's sign-ins; screens with demonstration data read their own data again. */
+export const signInsProvider = provider(() => new SignIns());
+
 /** A sign-in or registration that succeeds sends the captures waiting on the device. */
 export const authStateProvider = provider((get) => {
   const inbox = get(offlineInboxProvider);
-  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => inbox.sync());
+  const signIns = get(signInsProvider);
+  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => {
+    signIns.signedIn();
+    return inbox.sync();
+  });
 });
 
 export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());

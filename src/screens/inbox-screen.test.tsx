@@ -11,6 +11,7 @@ import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 import { clarifyHref, entryLine } from './inbox-screen';
 
 const server = new StubServer();
@@ -81,6 +82,7 @@ describe('the Inbox screen', () => {
     for (const t of ['раз', 'два']) await inbox.capture(t);
     await renderApp(container, '/inbox');
     await found(() => screen.getByText('Пересмотреть квартальные цели'));
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
     await settled(inbox);
     expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'три');

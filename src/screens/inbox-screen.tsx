@@ -11,6 +11,7 @@ import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
@@ -55,6 +56,7 @@ export function InboxScreen() {
   return (
     <Page testID="inbox-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
+        <DemonstrationLine source={inboxProvider} />
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Входящие

@@ -8,6 +8,7 @@ import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 let service: RunningService;
 const stub = new StubServer();
@@ -223,6 +224,7 @@ describe('the profile card', () => {
     const down = await refusedUrl();
     const { container } = await openSettings(`${down}/api///`);
     expect(screen.getByText(`API: ${down}/api`)).toBeTruthy();
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
     expect(screen.getByText('Уровень энергии (65%)')).toBeTruthy();
     expect(selectedContexts()).toEqual(['communications', 'focus_dev']);
@@ -326,11 +328,13 @@ describe('the profile card', () => {
     const { container } = await openSettings(api());
     // Signed out, the read fell back; an edit on the demonstration values goes with it.
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+    expect(screen.getByText(DEMO_LINES['signed-out'])).toBeTruthy();
     fireEvent.press(screen.getByText('Поручения'));
 
     type(email, 'пароль профиля');
     fireEvent.press(button('Войти'));
     await found(() => screen.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }));
+    expect(screen.queryByTestId('demo-line')).toBeNull();
     expect(screen.getByText('Уровень энергии (90%)')).toBeTruthy();
     expect(selectedContexts()).toEqual(['communications']);
     expect(selected('trust-auto')).toBe(true);

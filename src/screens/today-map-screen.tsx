@@ -11,17 +11,22 @@ import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
 import type { TodayContext } from '../models/today-context';
 import { planDayProvider, todayProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
+import { demonstrationReason } from '../services/demonstration';
 import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
 import { CaptureFab } from '../widgets/capture-fab';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
+
+/** What the demonstration plan says in place of its summary when nobody is signed in. */
+export const PLAN_SIGN_IN = 'Войдите в «Настройках», чтобы получить свой план';
 
 /** What the explanation card weighs on this screen; the same for every context. */
 export const todayFactors: readonly XAIFactor[] = Object.freeze([
@@ -34,11 +39,16 @@ export const todayFactors: readonly XAIFactor[] = Object.freeze([
 export function TodayMapScreen() {
   const today = useAtomValue(todayProvider);
   const invalidate = useInvalidate(todayProvider);
+  const [plan] = useHolder(planDayProvider);
 
   return (
     <Page testID="today-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <RefreshableScroll reload={invalidate} contentContainerStyle={styles.list}>
+          <DemonstrationLine
+            source={todayProvider}
+            also={plan.state === 'data' ? plan.value : undefined}
+          />
           <BrandLogo height={32} />
           <SectionTitle>КАРТА ДНЯ</SectionTitle>
           <Text variant="headlineMedium" style={styles.date}>
@@ -144,7 +154,11 @@ function PlanSection({ plan }: { plan: AsyncValue<PlanDayResult | null> }) {
   return (
     <View style={styles.plan} testID="plan-section">
       <View style={styles.divider} />
-      <Text style={styles.summary}>{plan.value.explanationSummary}</Text>
+      <Text style={styles.summary}>
+        {demonstrationReason(plan.value) === 'signed-out'
+          ? PLAN_SIGN_IN
+          : plan.value.explanationSummary}
+      </Text>
       {plan.value.blocks.map((block, i) => (
         <BlockCard key={i} block={block} />
       ))}

@@ -10,6 +10,7 @@ import { parseIsoMicros } from '../services/iso-time';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { FillBar } from '../widgets/fill-bar';
 import { percentText } from '../widgets/percent';
@@ -42,6 +43,7 @@ export function TwinScreen() {
   return (
     <Page testID="twin-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.list}>
+        <DemonstrationLine source={twinProvider} />
         <SectionTitle>ЦИФРОВОЙ ДВОЙНИК</SectionTitle>
         <Text variant="headlineMedium" style={styles.light}>
           Ваш продуктивный двойник
