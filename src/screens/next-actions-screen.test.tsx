@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { AppState } from 'react-native';
 
 import {
   callApi,
@@ -7,6 +8,7 @@ import {
   startTestService,
   type RunningService,
 } from '../../server/test-service';
+import { AppConfig } from '../config';
 import { NextAction } from '../models/next-action';
 import { authServiceProvider, nextActionsProvider } from '../providers';
 import type { Container } from '../services/container';
@@ -14,7 +16,7 @@ import { captureDebugLog } from '../test-support/debug-lines';
 import { eventually, found } from '../test-support/eventually';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl } from '../test-support/stub-server';
-import { actionLine } from './next-actions-screen';
+import { actionLine, emptyListText } from './next-actions-screen';
 
 let service: RunningService;
 let olga = '';
@@ -79,6 +81,18 @@ test.each([
   expect(actionLine(action)).toBe(line);
 });
 
+test.each([
+  [{}, 'Нет следующих действий. Уточните записи во входящих.'],
+  [{ context: 'errands' }, 'Нет действий в контексте «Поручения»'],
+  [{ deepWork: true }, 'Нет действий глубокой работы'],
+  [
+    { context: 'focus_dev', deepWork: true },
+    'Нет действий глубокой работы в контексте «Фокус/разработка»',
+  ],
+] as const)('an empty list under the filter %j says %j', (filter, text) => {
+  expect(emptyListText(filter)).toBe(text);
+});
+
 describe('the next actions page', () => {
   test('opened from the Inbox, it lists the open actions newest first on the Inbox tab', async () => {
     const { app } = await openApp(olga, '/inbox');
@@ -101,11 +115,13 @@ describe('the next actions page', () => {
     fireEvent.press(screen.getByText('Коммуникации'));
     await eventually(() => expect(cardTitles()).toEqual(['Позвонить в банк']));
     fireEvent.press(screen.getByText('Поручения'));
+    await eventually(() => screen.getByText('Нет действий в контексте «Поручения»'));
+    expect(screen.queryByText(/Уточните записи во входящих/)).toBeNull();
+    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', true);
     await eventually(() =>
-      screen.getByText('Нет следующих действий. Уточните записи во входящих.'),
+      screen.getByText('Нет действий глубокой работы в контексте «Поручения»'),
     );
     fireEvent.press(screen.getByText('Все контексты'));
-    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', true);
     await eventually(() => expect(cardTitles()).toEqual(['Написать отчёт']));
     fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', false);
     await eventually(() => expect(cardTitles()).toHaveLength(3));
@@ -143,6 +159,18 @@ describe('the next actions page', () => {
     expect(checkbox('Оплатить счёт').props.accessibilityState.checked).toBe(false);
     expect(cardTitles()).toEqual(['Оплатить счёт']);
     expect(screen.queryByText('Готово')).toBeNull();
+  });
+
+  test('a "no connection" card goes when the app comes back and the service answers', async () => {
+    await openApp(olga, '/next', `${await refusedUrl()}/api`);
+    await eventually(() => screen.getByText('Нет связи с сервисом — проверьте подключение'));
+    AppConfig.apiBaseUrl = `${service.url}/api`;
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: string) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await eventually(() => expect(cardTitles()).toHaveLength(3));
+    expect(screen.queryByText('Нет связи с сервисом — проверьте подключение')).toBeNull();
   });
 
   test.each([

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Checkbox, ProgressBar, Snackbar, Switch, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
-import type { NextAction } from '../models/next-action';
+import type { NextAction, NextActionFilter } from '../models/next-action';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, nextActionsFilterProvider, nextActionsProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
@@ -16,6 +16,7 @@ import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { useStillShown } from '../widgets/use-still-shown';
+import { useWhenBack } from '../widgets/use-when-back';
 import { Page } from './page';
 
 /** The chips of the page: every context, then each one of the vocabulary. */
@@ -31,6 +32,9 @@ export function actionLine(action: NextAction): string {
 }
 
 type Notice = { text: string; undo?: NextAction };
+
+/** What the page filters by. */
+type PageFilter = Pick<NextActionFilter, 'context' | 'deepWork'>;
 
 const add = (ids: ReadonlySet<string>, id: string) => new Set(ids).add(id);
 const remove = (ids: ReadonlySet<string>, id: string) => {
@@ -57,10 +61,12 @@ export function NextActionsScreen() {
   const [finished, setFinished] = useState<ReadonlySet<string>>(new Set());
   const [notice, setNotice] = useState<Notice | null>(null);
 
-  // The list is kept for the run; each opening of the page shows it as it is now.
+  // The list is kept for the run; each opening of the page shows it as it is now, and so does
+  // each return of the network or of the app (a "no connection" card does not outlive it).
   useEffect(() => {
     if (store.get(nextActionsProvider).state !== 'loading') void reload();
   }, [store, reload]);
+  useWhenBack(() => void reload());
 
   async function changeState(action: NextAction, state: 'done' | 'next') {
     if (inFlight.current.has(action.id)) return;
@@ -124,6 +130,7 @@ export function NextActionsScreen() {
           />
         </View>
         <ActionList
+          filter={filter}
           actions={actions}
           finished={finished}
           finishing={finishing}
@@ -144,12 +151,22 @@ export function NextActionsScreen() {
   );
 }
 
+/** What an empty list says: the inbox advice, or, when the filter hides every action, which filter. */
+export function emptyListText({ context, deepWork }: PageFilter): string {
+  if (context === undefined && !deepWork)
+    return 'Нет следующих действий. Уточните записи во входящих.';
+  const what = deepWork ? 'Нет действий глубокой работы' : 'Нет действий';
+  return context === undefined ? what : `${what} в контексте «${Ru.contextLabel(context)}»`;
+}
+
 function ActionList({
+  filter,
   actions,
   finished,
   finishing,
   onFinish,
 }: {
+  filter: PageFilter;
   actions: AsyncValue<readonly NextAction[]>;
   finished: ReadonlySet<string>;
   finishing: ReadonlySet<string>;
@@ -175,9 +192,7 @@ function ActionList({
   if (open.length === 0) {
     return (
       <AppCard>
-        <Text style={[styles.muted, styles.centred]}>
-          Нет следующих действий. Уточните записи во входящих.
-        </Text>
+        <Text style={[styles.muted, styles.centred]}>{emptyListText(filter)}</Text>
       </AppCard>
     );
   }

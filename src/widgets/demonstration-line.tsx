@@ -1,15 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { onReconnect } from '../platform/connectivity';
 import { signInsProvider } from '../providers';
 import type { AsyncProvider, AsyncValue } from '../services/container';
 import { demonstrationReason, type DemoReason } from '../services/demonstration';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { Icon } from './icon';
+import { useWhenBack } from './use-when-back';
 
 export const DEMO_LINES = {
   'signed-out': 'Демонстрационные данные — войдите в «Настройках», чтобы видеть свои',
@@ -40,18 +40,7 @@ export function DemonstrationLine({
   const [signIns] = useHolder(signInsProvider);
   const demo = reload && sourceReason !== undefined;
 
-  useEffect(() => {
-    if (!demo) return;
-    const again = () => void store.set(source.invalidate);
-    const stopReconnect = onReconnect(again);
-    const appState = AppState.addEventListener('change', (next) => {
-      if (next === 'active') again();
-    });
-    return () => {
-      stopReconnect();
-      appState.remove();
-    };
-  }, [demo, store, source]);
+  useWhenBack(() => void store.set(source.invalidate), demo);
 
   const seenSignIns = useRef(signIns);
   useEffect(() => {
