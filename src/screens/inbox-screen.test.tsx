@@ -61,6 +61,8 @@ describe('the Inbox screen', () => {
     fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByText('Записать'));
     expect(server.seen.filter((s) => s.method === 'POST')).toHaveLength(0);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
+    expect(field.props.value).toBe('   ');
 
     fireEvent.changeText(field, '  Позвонить врачу  ');
     fireEvent.press(screen.getByText('Записать'));

@@ -42,11 +42,11 @@ describe('the quick-capture button', () => {
     expect(screen.queryByTestId('capture-panel')).toBeNull();
   });
 
-  test('blanks are not sent and leave the panel open', async () => {
+  test('blanks are not sent, are said so, and leave the panel open', async () => {
     await openPanel();
     type('   ');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await act(async () => undefined);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
     expect(posts()).toHaveLength(0);
     expect(screen.getByTestId('capture-panel')).toBeTruthy();
   });

@@ -6,11 +6,15 @@ import { QueuedCaptureResponse } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
 import { useStillShown } from './use-still-shown';
 
+/** What a capture of nothing but white space is told. */
+export const EMPTY_CAPTURE = 'Пустая запись не сохраняется';
+
 /**
  * The capture action of the Inbox screen and the quick-capture button: the trimmed text goes
  * through the capture service, the inbox is reloaded, and the caller hears how it went while
  * it is still shown. A failed box write is reported as "Ошибка: …" (the text stays with the
- * caller), never thrown. A second call while one is in flight does nothing.
+ * caller), never thrown; so is a text of nothing but white space, which is not sent. A second
+ * call while one is in flight does nothing.
  */
 export function useCapture({
   onSaved,
@@ -31,7 +35,11 @@ export function useCapture({
 
   async function capture(text: string) {
     const trimmed = text.trim();
-    if (!trimmed || inFlight.current) return;
+    if (!trimmed) {
+      onFailed(EMPTY_CAPTURE);
+      return;
+    }
+    if (inFlight.current) return;
     inFlight.current = true;
     setSending(true);
     try {
