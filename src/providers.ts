@@ -2,15 +2,17 @@
 import { atom } from 'jotai';
 
 import type { NextActionFilter } from './models/next-action';
+import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PlanDayNotifier } from './services/plan-day-notifier';
+import { PushService } from './services/push-service';
 import { SignIns } from './services/sign-ins';
 
-export const authServiceProvider = provider(() => new AuthService());
+export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
 export const apiClientProvider = provider((get) => {
   const client = new ApiClient({ authService: get(authServiceProvider) });
@@ -23,6 +25,8 @@ export const offlineInboxProvider = provider((get) => {
   onDispose(get, () => service.dispose());
   return service;
 });
+
+export const pushServiceProvider = provider(() => new PushService());
 
 /** Counts the run's sign-ins; screens with demonstration data read their own data again. */
 export const signInsProvider = provider(() => new SignIns());

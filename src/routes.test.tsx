@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { appRouter } from './router-provider';
+import { routerProvider } from './router-provider';
 import { eventually } from './test-support/eventually';
 import { makeTestContainer, renderApp } from './test-support/render-app';
 import { StubServer } from './test-support/stub-server';
@@ -48,6 +48,7 @@ describe('the five-tab shell', () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
     await clarifyFromInbox();
+    const appRouter = container.get(routerProvider);
     await act(async () => appRouter.go('/'));
     await act(async () => appRouter.go('/inbox'));
     expect(app.getPathname()).toBe('/inbox');
@@ -60,10 +61,11 @@ describe('the five-tab shell', () => {
     expect(today.routes.map((r) => r.name)).toEqual(['index']);
   });
 
-  test('an unknown location shows the not-found page', async () => {
+  test("an unknown location shows the app's own not-found page, in Russian", async () => {
     const { container } = await makeTestContainer(server.url);
     await renderApp(container, '/nowhere');
     expect(screen.queryByTestId('today-screen')).toBeNull();
-    expect(screen.getByText(/Unmatched Route|not found/i)).toBeTruthy();
+    expect(screen.getByText('Страница не найдена')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route|not found/i)).toBeNull();
   });
 });

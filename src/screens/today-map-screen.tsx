@@ -19,6 +19,7 @@ import { BrandLogo } from '../widgets/brand-logo';
 import { CaptureFab } from '../widgets/capture-fab';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -65,18 +66,10 @@ export function TodayMapScreen() {
 
 function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
   if (today.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>Загрузка астрологического контекста…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка астрологического контекста…</MessageCard>;
   }
   if (today.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>{errorMessage(today.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(today.error)}</MessageCard>;
   }
   const context = today.value;
   const phase = moonPhase(context.moonPhase);
