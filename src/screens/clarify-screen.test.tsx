@@ -102,9 +102,7 @@ async function landedOnInbox({ app, container }: Awaited<ReturnType<typeof openF
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  CONTEXT_KEYS.filter(
-    (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
-  );
+  CONTEXT_KEYS.filter((key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.checked);
 
 describe('the Clarify form', () => {
   test('opened from the demonstration inbox, a failed suggestion changes nothing', async () => {

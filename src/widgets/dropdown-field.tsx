@@ -36,9 +36,9 @@ export function DropdownField({
       <TouchableRipple
         onPress={() => setOpen(!open)}
         style={styles.field}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${valueLabel}`}
-        accessibilityState={{ expanded: open }}
+        role="button"
+        aria-label={`${label}: ${valueLabel}`}
+        aria-expanded={open}
         testID={testID}
       >
         <View style={styles.row}>
@@ -47,7 +47,7 @@ export function DropdownField({
         </View>
       </TouchableRipple>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+        <View style={styles.menu} role="menu" aria-label={label}>
           {options.map((option) => {
             const selected = option.key === selectedKey;
             return (
@@ -58,9 +58,9 @@ export function DropdownField({
                   onSelect(option.key);
                 }}
                 style={styles.item}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.label}
-                accessibilityState={{ selected }}
+                role="menuitem"
+                aria-label={option.label}
+                aria-current={selected}
               >
                 <Text style={{ color: selected ? palette.violet : palette.mist }}>
                   {option.label}
