@@ -15,7 +15,7 @@ import {
 import { profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
@@ -126,8 +126,8 @@ export function ProfileBlock({
           style={styles.slider}
           testID="energy-slider"
         />
-        <SectionTitle>Предпочитаемый контекст</SectionTitle>
-        <View style={styles.chips}>
+        <SectionTitle>ПРЕДПОЧИТАЕМЫЕ КОНТЕКСТЫ</SectionTitle>
+        <ChipGroup label="Предпочитаемые контексты" multiple>
           {CONTEXT_KEYS.map((key) => {
             const selected = shown.preferredContexts.includes(key);
             return (
@@ -135,16 +135,23 @@ export function ProfileBlock({
                 key={key}
                 label={Ru.contextLabel(key)}
                 selected={selected}
+                multiple
                 labelColor={palette.mist}
-                // A selected chip clears the choice; another one becomes the only choice.
-                onPress={() => edit({ preferredContexts: selected ? [] : [key] })}
+                // Each chip puts its own context in the list or takes it out; the rest stay.
+                onPress={() =>
+                  edit({
+                    preferredContexts: selected
+                      ? shown.preferredContexts.filter((k) => k !== key)
+                      : [...shown.preferredContexts, key],
+                  })
+                }
                 testID={`context-${key}`}
               />
             );
           })}
-        </View>
+        </ChipGroup>
         <Text style={styles.muted}>Уровень доверия агенту</Text>
-        <View style={styles.chips}>
+        <ChipGroup label="Уровень доверия агенту">
           {TRUST_LEVELS.map((key) => {
             const selected = shown.trustLevel === key;
             return (
@@ -158,7 +165,7 @@ export function ProfileBlock({
               />
             );
           })}
-        </View>
+        </ChipGroup>
         <Button
           mode="contained"
           onPress={() => {
@@ -180,6 +187,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
   muted: { color: palette.muted, marginTop: 4 },
   slider: { alignSelf: 'stretch', height: 40 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
   save: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
 });

@@ -82,7 +82,7 @@ const passwordField = () => screen.getByLabelText('Пароль');
 const tab = (name: string) => screen.getByRole('tab', { name });
 const button = (name: string) => screen.getByRole('button', { name });
 const selected = (testID: string) =>
-  Boolean(screen.getByTestId(testID).props.accessibilityState?.selected);
+  Boolean(screen.getByTestId(testID).props.accessibilityState?.checked);
 const selectedContexts = () =>
   ['communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery'].filter((k) =>
     selected(`context-${k}`),
@@ -232,12 +232,19 @@ describe('the profile card', () => {
       'suggest',
     ]);
 
-    fireEvent.press(screen.getByText('Коммуникации')); // selected: clears both
-    expect(selectedContexts()).toEqual([]);
-    fireEvent.press(screen.getByText('Поручения'));
-    expect(selectedContexts()).toEqual(['errands']);
-    fireEvent.press(screen.getByText('Фокус/разработка'));
+    // Each context chip toggles its own context; the others stay as they are.
+    fireEvent.press(screen.getByText('Коммуникации'));
     expect(selectedContexts()).toEqual(['focus_dev']);
+    fireEvent.press(screen.getByText('Поручения'));
+    expect(selectedContexts()).toEqual(['focus_dev', 'errands']);
+    fireEvent.press(screen.getByText('Коммуникации'));
+    expect(selectedContexts()).toEqual(['communications', 'focus_dev', 'errands']);
+    fireEvent.press(screen.getByText('Фокус/разработка'));
+    fireEvent.press(screen.getByText('Коммуникации'));
+    expect(selectedContexts()).toEqual(['errands']);
+    expect(screen.getByRole('checkbox', { name: 'Поручения' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Коммуникации' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Подсказки' })).toBeChecked();
     fireEvent.press(screen.getByText('Авто'));
     fireEvent.press(screen.getByText('Авто')); // the selected trust chip stays selected
     expect(selected('trust-auto')).toBe(true);
@@ -250,7 +257,7 @@ describe('the profile card', () => {
     expect(button('Сохранить профиль')).toBeEnabled();
     await eventually(() => profileSettled(container));
     // The reload brought the demonstration profile again; the edits stay on screen.
-    expect(selectedContexts()).toEqual(['focus_dev']);
+    expect(selectedContexts()).toEqual(['errands']);
     expect(selected('trust-auto')).toBe(true);
 
     // The message stays 4 seconds.
@@ -295,7 +302,7 @@ describe('the profile card', () => {
     expect((await call('GET', '/settings/profile', undefined, token)).json).toEqual({
       focus_affinity: 'creative',
       energy_level: 0.8,
-      preferred_contexts: ['growth_recovery'],
+      preferred_contexts: ['errands', 'growth_recovery'],
       trust_level: 'observe',
       metadata: {},
     });
