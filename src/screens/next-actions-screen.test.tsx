@@ -119,13 +119,13 @@ describe('the next actions page', () => {
     fireEvent.press(screen.getByText('Поручения'));
     await eventually(() => screen.getByText('Нет действий в контексте «Поручения»'));
     expect(screen.queryByText(/Уточните записи во входящих/)).toBeNull();
-    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', true);
+    fireEvent.press(screen.getByText('Только глубокая работа')); // the label toggles its switch
     await eventually(() =>
       screen.getByText('Нет действий глубокой работы в контексте «Поручения»'),
     );
     fireEvent.press(screen.getByText('Все контексты'));
     await eventually(() => expect(cardTitles()).toEqual(['Написать отчёт']));
-    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Только глубокая работа' }));
     await eventually(() => expect(cardTitles()).toHaveLength(3));
   });
 

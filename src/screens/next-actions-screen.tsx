@@ -1,7 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Snackbar, Switch, Text } from 'react-native-paper';
+import { Checkbox, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import type { NextAction, NextActionFilter } from '../models/next-action';
@@ -11,11 +11,12 @@ import type { AsyncValue } from '../services/container';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
 import { MessageCard } from '../widgets/message-card';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { ToggleRow } from '../widgets/toggle-row';
 import { useFinishAction } from '../widgets/use-finish-action';
 import { useWhenBack } from '../widgets/use-when-back';
 import { Page } from './page';
@@ -78,7 +79,7 @@ export function NextActionsScreen() {
   return (
     <Page testID="next-actions-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
-        <View style={styles.chips}>
+        <ChipGroup label="Контекст">
           {contextChips.map((chip) => (
             <ChoiceChip
               key={chip.label}
@@ -88,17 +89,14 @@ export function NextActionsScreen() {
               testID={`filter-${chip.key ?? 'all'}`}
             />
           ))}
-        </View>
-        <View style={styles.switchRow}>
-          <Text style={styles.body}>Только глубокая работа</Text>
-          <Switch
-            value={filter.deepWork === true}
-            onValueChange={(on) => setFilter({ ...filter, deepWork: on ? true : undefined })}
-            color={palette.violet}
-            accessibilityLabel="Только глубокая работа"
-            testID="filter-deep-work"
-          />
-        </View>
+        </ChipGroup>
+        <ToggleRow
+          kind="switch"
+          label="Только глубокая работа"
+          value={filter.deepWork === true}
+          onValueChange={(on) => setFilter({ ...filter, deepWork: on ? true : undefined })}
+          testID="filter-deep-work"
+        />
         {/* The kit's bar fills its parent's height on the web: the parent holds it to 4. */}
         <View style={styles.progress}>
           <ProgressBar
@@ -229,8 +227,6 @@ function DeepWorkMark() {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12, paddingBottom: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   progress: { height: 4 },
   progressTrack: { backgroundColor: 'transparent' },
   body: { color: palette.mist },
