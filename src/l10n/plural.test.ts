@@ -13,7 +13,7 @@ describe('words that agree with their count', () => {
     [21, '21 запись ожидает'],
     [22, '22 записи ожидают'],
     [111, '111 записей ожидают'],
-    [1001, '1\u00a0001 запись ожидает'],
+    [1001, '1001 запись ожидает'],
     [10_000, '10\u00a0000 записей ожидают'],
   ])('%d', (count, text) => {
     expect(`${counted(count, WORDS.entry)} ${plural(count, WORDS.waits)}`).toBe(text);
@@ -24,7 +24,7 @@ describe('words that agree with their count', () => {
   });
 
   test('genitive forms after a preposition or a comparative', () => {
-    expect(`до ${counted(1440, WORDS.minutesGenitive)}`).toBe('до 1\u00a0440 минут');
+    expect(`до ${counted(1440, WORDS.minutesGenitive)}`).toBe('до 1440 минут');
     expect(`до ${counted(1, WORDS.minutesGenitive)}`).toBe('до 1 минуты');
     expect(`не короче ${counted(8, WORDS.charactersGenitive)}`).toBe('не короче 8 символов');
     expect(`не короче ${counted(21, WORDS.charactersGenitive)}`).toBe('не короче 21 символа');
@@ -39,6 +39,7 @@ describe('numbers with the decimal comma', () => {
     [0.25, 1, '0,3'],
     [0.35, 1, '0,3'], // the stored double lies just below 0.35
     [-0.04, 1, '0,0'],
+    [1234.5, 1, '1234,5'],
     [12345.678, 2, '12\u00a0345,68'],
   ])('%p with %d digits is %j', (value, digits, text) => {
     expect(decimalText(value, digits)).toBe(text);

@@ -12,7 +12,7 @@ test.each([
   [2.45, true, '2,5° сходящийся'], // and this one just above 2.45
   [-0.25, true, '-0,3° сходящийся'],
   [-0.04, false, '0,0° расходящийся'], // no minus before a zero
-  [1234.56, true, '1\u00a0234,6° сходящийся'],
+  [12345.67, true, '12\u00a0345,7° сходящийся'],
 ])('orb %p, applying %p: %s', (orb, applying, text) => {
   expect(orbText(transit(orb, applying))).toBe(text);
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { counted, WORDS } from '../l10n/plural';
 import { Ru } from '../l10n/ru';
 import {
   CLARIFY_DOD_MAX_LENGTH,
@@ -146,7 +147,7 @@ export function ClarifyForm({
         />
         {estimateRefused ? (
           <HelperText type="error" visible testID="clarify-minutes-helper">
-            {`Оценка — от 0 до ${ESTIMATE_MAX_MINUTES} минут`}
+            {`Оценка — от 0 до ${counted(ESTIMATE_MAX_MINUTES, WORDS.minutesGenitive)}`}
           </HelperText>
         ) : estimateNotANumber(minutesText) ? (
           <HelperText type="info" visible testID="clarify-minutes-helper">
