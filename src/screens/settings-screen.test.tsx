@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { AppState } from 'react-native';
 
 import { startTestService, type RunningService } from '../../server/test-service';
+import { AppConfig } from '../config';
 import { authServiceProvider, profileProvider } from '../providers';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
@@ -354,6 +356,32 @@ describe('the profile card', () => {
       ...stored,
       metadata: {},
     });
+  });
+
+  test("when the app comes back with the service reachable, the account's own profile takes the demonstration one's place", async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const stored = {
+      focus_affinity: 'admin',
+      energy_level: 0.2,
+      preferred_contexts: ['documents_finance'],
+      trust_level: 'observe',
+    };
+    await call('PATCH', '/settings/profile', stored, token);
+    const { container } = await openSettings(`${await refusedUrl()}/api`, token);
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+
+    AppConfig.apiBaseUrl = api();
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: string) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await found(() => screen.getByRole('button', { name: 'Тип фокуса: Административный' }));
+    expect(screen.getByText('Уровень энергии (20%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['documents_finance']);
+    expect(screen.queryByTestId('demo-line')).toBeNull();
+    await eventually(() => profileSettled(container));
   });
 
   test('edits made on a real profile stay through signing out and in again', async () => {

@@ -19,7 +19,7 @@ export function SettingsScreen() {
   return (
     <Page testID="settings-screen">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {/* The profile block reads the profile again itself, at a sign-in. */}
+        {/* The profile block reads the profile again itself, and keeps the card in step. */}
         <DemonstrationLine source={profileProvider} reload={false} />
         <SectionTitle>АККАУНТ</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
