@@ -12,7 +12,7 @@ const PASSWORD = 'звёздное небо 7';
 
 const line = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const noLine = (page: Page, screen: string) =>
-  page.getByTestId(screen).getByTestId('demo-line').waitFor({ state: 'detached' });
+  page.getByTestId(screen).last().getByTestId('demo-line').waitFor({ state: 'detached' });
 
 test('signed out, every screen with demonstration data says so; a sign-in brings the real data and the lines go', async ({
   page,
@@ -90,11 +90,12 @@ test('without the service every screen says there is no connection; the lines go
   await shot('demo-today-unreachable');
   for (const [tab, testID] of [
     ['Входящие', 'inbox-screen'],
+    ['Уточнение', 'clarify-screen'],
     ['Двойник', 'twin-screen'],
     ['Настройки', 'settings-screen'],
   ]) {
     await openTab(page, tab);
-    await page.getByTestId(testID).getByText(UNREACHABLE, { exact: true }).waitFor();
+    await page.getByTestId(testID).last().getByText(UNREACHABLE, { exact: true }).waitFor();
   }
   await openTab(page, 'Двойник');
   await shot('demo-twin-unreachable');
@@ -106,6 +107,8 @@ test('without the service every screen says there is no connection; the lines go
     await noLine(page, 'twin-screen');
     for (const [tab, testID] of [
       ['Входящие', 'inbox-screen'],
+      ['Уточнение', 'clarify-screen'],
+      ['Настройки', 'settings-screen'],
       ['Сегодня', 'today-screen'],
     ]) {
       await openTab(page, tab);

@@ -13,6 +13,7 @@ import { startReferenceService, type ReferenceService } from '../test-support/re
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { estimateNotANumber, estimateOutOfRange, parseEstimate } from './clarify-estimate';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -381,6 +382,20 @@ describe('the Clarify picker', () => {
     fireEvent.press(screen.getByText('Сначала запишите что-нибудь'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/inbox');
+  });
+
+  test('the demonstration inbox says so, signed out or without the service', async () => {
+    for (const [status, line] of [
+      [401, DEMO_LINES['signed-out']],
+      [503, DEMO_LINES.unreachable],
+    ] as const) {
+      server.on('GET /inbox', { status });
+      const { container } = await makeTestContainer(server.url);
+      const { unmount } = await renderApp(container, '/clarify');
+      await eventually(() => screen.getByText('Пересмотреть квартальные цели'));
+      expect(screen.getByText(line)).toBeTruthy();
+      unmount();
+    }
   });
 
   test('an entry opens a form for it with its text intact', async () => {
