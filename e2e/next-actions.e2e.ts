@@ -115,7 +115,7 @@ test('signed out, the page asks to sign in', async ({ page, appUrl, shot }) => {
   const service = await startService(appUrl);
   try {
     await page.goto(`${appUrl}/next`);
-    await page.getByText('Войдите в Настройках, чтобы увидеть свои действия').waitFor();
+    await page.getByText('Войдите в «Настройках», чтобы увидеть свои действия').waitFor();
     expect(await page.getByTestId('next-action').count()).toBe(0);
     await shot('next-actions-signed-out');
   } finally {

@@ -319,7 +319,7 @@ describe('the Clarify form against the reference service', () => {
     await suggestionDone();
     fireEvent.changeText(field('clarify-dod'), 'Карта разблокирована');
     fireEvent.press(submit());
-    await found(() => screen.getByText('Не удалось сохранить: войдите в Настройках'));
+    await found(() => screen.getByText('Не удалось сохранить: войдите в «Настройках»'));
     expect(field('clarify-title').props.value).toBe('позвонить в банк');
     expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
     expect(app.getPathname()).toBe('/clarify');

@@ -201,7 +201,7 @@ describe('the next actions page', () => {
 
   test.each([
     ['a new user', 'new', 'Нет следующих действий. Уточните записи во входящих.'],
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы увидеть свои действия'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы увидеть свои действия'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = who === 'new' ? await signUp(service, 'new@example.ru') : olga;

@@ -153,7 +153,7 @@ function ActionList({
   if (actions.state === 'error') {
     return (
       <MessageCard testID="next-actions-error">
-        {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
+        {serviceErrorMessage(actions.error, 'Войдите в «Настройках», чтобы увидеть свои действия')}
       </MessageCard>
     );
   }

@@ -36,7 +36,7 @@ test.each([
   [
     'asked for, stopped after one',
     { delivered: 1, error: signedOut, userStarted: true },
-    'Отправлено: 1. Не удалось отправить: войдите в Настройках',
+    'Отправлено: 1. Не удалось отправить: войдите в «Настройках»',
   ],
   [
     'on its own, stopped after one',
