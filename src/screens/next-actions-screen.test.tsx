@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { AppState } from 'react-native';
 
 import {
   callApi,
@@ -13,6 +12,7 @@ import { NextAction } from '../models/next-action';
 import { authServiceProvider, nextActionsProvider } from '../providers';
 import type { Container } from '../services/container';
 import { captureDebugLog } from '../test-support/debug-lines';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { LoopbackProxy } from '../test-support/loopback-proxy';
@@ -191,10 +191,7 @@ describe('the next actions page', () => {
     await openApp(olga, '/next', `${await refusedUrl()}/api`);
     await eventually(() => screen.getByText('Нет связи с сервисом — проверьте подключение'));
     AppConfig.apiBaseUrl = `${service.url}/api`;
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .filter(([type]) => type === 'change')
-      .map(([, listener]) => listener as (state: string) => void);
-    await act(async () => listeners.forEach((listener) => listener('active')));
+    await appStateChanges('active');
     await eventually(() => expect(cardTitles()).toHaveLength(3));
     expect(screen.queryByText('Нет связи с сервисом — проверьте подключение')).toBeNull();
   });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { AppState } from 'react-native';
 
 import { startTestService, type RunningService } from '../../server/test-service';
 import { AppConfig } from '../config';
 import { authServiceProvider, profileProvider } from '../providers';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
@@ -373,10 +373,7 @@ describe('the profile card', () => {
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
 
     AppConfig.apiBaseUrl = api();
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .filter(([type]) => type === 'change')
-      .map(([, listener]) => listener as (state: string) => void);
-    await act(async () => listeners.forEach((listener) => listener('active')));
+    await appStateChanges('active');
     await found(() => screen.getByRole('button', { name: 'Тип фокуса: Административный' }));
     expect(screen.getByText('Уровень энергии (20%)')).toBeTruthy();
     expect(selectedContexts()).toEqual(['documents_finance']);

@@ -1,9 +1,10 @@
 import { act, screen } from 'expo-router/testing-library';
-import { AppState, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { apiClientProvider, signInsProvider, twinProvider } from '../providers';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
@@ -81,10 +82,7 @@ describe('the twin screen', () => {
 
     // The app comes back to the foreground: every listener hears it.
     server.on('GET /twin/snapshot', { body: snapshot() });
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .filter(([type]) => type === 'change')
-      .map(([, listener]) => listener as (state: string) => void);
-    await act(async () => listeners.forEach((listener) => listener('active')));
+    await appStateChanges('active');
     await found(() => screen.getByText('Социальный'));
     expect(screen.queryByTestId('demo-line')).toBeNull();
     // Real data is not read again at the next chance.
