@@ -10,7 +10,9 @@ import { DemonstrationLine } from '../widgets/demonstration-line';
 import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
+import { PlaceCard } from './place-card';
 import { ProfileBlock, type ProfileBlockHandle } from './profile-block';
+import { ReminderSettingsCard } from './reminder-settings-card';
 
 /** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
@@ -31,6 +33,8 @@ export function SettingsScreen() {
           onSignedIn={() => void profile.current?.signedIn()}
         />
         <ProfileBlock ref={profile} onMessage={setMessage} />
+        <PlaceCard onMessage={setMessage} />
+        <ReminderSettingsCard />
         <AppCard>
           <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>
         </AppCard>

@@ -109,6 +109,7 @@ describe('the queue is sent on its own', () => {
     await renderApp(container, '/');
     await eventually(() => expect(inbox.state.lastSync).not.toBeNull());
     server.on('POST /capture', accepted);
+    // Every part of the app that listens hears it (the plan's reminders listen too).
     await appStateChanges('background');
     await appStateChanges('active');
     await found(() => screen.getByText('Отправлено: 1'));
