@@ -28,8 +28,9 @@ async function storedTexts(service: RunningService, token: string): Promise<stri
     .reverse();
 }
 
-async function banner(page: Page, count: number): Promise<void> {
-  await page.getByText(`${count} записей ожидают синхронизации`, { exact: true }).waitFor();
+/** The banner with its count of waiting captures (2, 3 or 4 here: "записи ожидают"). */
+async function banner(page: Page, count: 2 | 3 | 4): Promise<void> {
+  await page.getByText(`${count} записи ожидают синхронизации`, { exact: true }).waitFor();
 }
 
 test('two tabs at once: each captures, every capture is stored once, and the second takes over when the first is closed', async ({

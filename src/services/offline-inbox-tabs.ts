@@ -21,7 +21,10 @@ export type CaptureRequest = {
   fail(error: unknown): void;
 };
 
-export type Outcome = { delivered: true; answer?: CaptureResponse } | { delivered: false };
+export type Outcome =
+  | { delivered: true; answer?: CaptureResponse }
+  /** `cause`: the failed delivery that keeps it on the device, when one does. */
+  | { delivered: false; cause?: unknown };
 
 /** How the last sync of the holder went, as the other copies hear it. */
 export type SharedSync = {
@@ -50,7 +53,14 @@ type Message =
   | { kind: 'await'; from: string; id: string; localId: string }
   | { kind: 'sync'; from: string; id: string; userStarted: boolean }
   | { kind: 'stored'; to: string; id: string; localId: string }
-  | { kind: 'outcome'; to: string; id: string; delivered: boolean; answer?: CaptureJson }
+  | {
+      kind: 'outcome';
+      to: string;
+      id: string;
+      delivered: boolean;
+      answer?: CaptureJson;
+      cause?: ErrorJson;
+    }
   | { kind: 'failed'; to: string; id: string; error: ErrorJson }
   | { kind: 'synced'; to: string; id: string; sync: SharedSync };
 
@@ -192,6 +202,9 @@ export class TabLink {
               ...(outcome.delivered && outcome.answer
                 ? { answer: captureToJson(outcome.answer) }
                 : {}),
+              ...(!outcome.delivered && outcome.cause !== undefined
+                ? { cause: errorToJson(outcome.cause) }
+                : {}),
             }),
           fail: (error) => this.post({ kind: 'failed', to, id, error: errorToJson(error) }),
         };
@@ -238,7 +251,10 @@ export class TabLink {
         asked.request.settle(
           message.delivered
             ? { delivered: true, answer: message.answer && captureFromJson(message.answer) }
-            : { delivered: false },
+            : {
+                delivered: false,
+                ...(message.cause ? { cause: errorFromJson(message.cause) } : {}),
+              },
         );
         return;
       }

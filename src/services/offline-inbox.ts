@@ -28,7 +28,18 @@ export const USER_SOURCE = 'user';
 export type QueuedCapture = ReadonlyMap<string, string>;
 
 /** The answer for a capture kept in the queue: it is not an entry of the service yet. */
-export class QueuedCaptureResponse extends CaptureResponse {}
+export class QueuedCaptureResponse extends CaptureResponse {
+  constructor(
+    id: string,
+    captureId: string,
+    rawText: string,
+    source: string | undefined,
+    /** The failed delivery that keeps captures on the device, when one does. */
+    readonly cause?: unknown,
+  ) {
+    super(id, captureId, rawText, source);
+  }
+}
 
 /** How one sync went. */
 export type SyncResult = SyncOutcome & {
@@ -86,6 +97,8 @@ let runs = 0;
  */
 export class OfflineInboxService extends StateHolder<QueueState> implements TabHost {
   online = true;
+  /** What the last failed delivery failed with, while the service counts as offline. */
+  private _failure: unknown;
   private _box: Box | undefined;
   private readonly _api: ApiClient;
   private _run: Run | undefined;
@@ -207,7 +220,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
       }
       request.stored(localId);
       if (attempt) void this._startRun({ userStarted: false, sync: false });
-      else request.settle({ delivered: false });
+      else request.settle(this._waiting());
     }).catch((error) => request.fail(error));
   }
 
@@ -266,7 +279,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
       return;
     }
     if (!this.online && !this._run) {
-      settle({ delivered: false });
+      settle(this._waiting());
       return;
     }
     this._awaited.set(localId, [...(this._awaited.get(localId) ?? []), settle]);
@@ -307,6 +320,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
           const head = this._pending()[0];
           if (head) return { head };
           this.online = true;
+          this._failure = undefined;
           return { ended: this._end(run) };
         });
         if (step.ended) return step.ended;
@@ -324,6 +338,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
           if (this._awaited.size > 0)
             debugLog(`Capture failed, queueing offline: ${errorText(error)}`);
           this.online = false;
+          this._failure = error;
           return await this._edit(() => this._end(run, error));
         }
         await this._edit(async () => {
@@ -348,11 +363,16 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     }
   }
 
+  /** A capture that stays in the box, and the failure that keeps it there while offline. */
+  private _waiting(): Outcome {
+    return this.online ? { delivered: false } : { delivered: false, cause: this._failure };
+  }
+
   /** Ends the run: whoever still waits hears that the capture waits in the box. */
   private _end(run: Run, error?: unknown): SyncResult {
     this._run = undefined;
-    for (const waiting of this._awaited.values())
-      for (const settle of waiting) settle({ delivered: false });
+    const waiting = this._waiting();
+    for (const settles of this._awaited.values()) for (const settle of settles) settle(waiting);
     this._awaited.clear();
     const result: SyncResult = {
       delivered: run.delivered,
@@ -494,6 +514,7 @@ function answerFor(record: QueuedCapture, outcome: Outcome): CaptureResponse {
   const local = `local-${record.get('local_id')}`;
   const text = record.get('raw_text') ?? '';
   const source = record.get('source');
-  if (!outcome.delivered) return new QueuedCaptureResponse(local, local, text, source);
+  if (!outcome.delivered)
+    return new QueuedCaptureResponse(local, local, text, source, outcome.cause);
   return outcome.answer ?? new CaptureResponse(local, local, text, source);
 }

@@ -46,21 +46,3 @@ test('length counts code points; a lone surrogate is one', () => {
   expect(textLength('\ud83d')).toBe(1);
   expect(textLength('\ude00\ud83d')).toBe(2);
 });
-
-test('without Intl.PluralRules (Android) the words agree with it', () => {
-  const withRules = Array.from({ length: 250 }, (_, n) => charactersLeftText(n));
-  const intl = Intl as { PluralRules?: unknown };
-  const rules = intl.PluralRules;
-  let without: string[] = [];
-  try {
-    intl.PluralRules = undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-      const { charactersLeftText: fallback } = require('./text-limit');
-      without = Array.from({ length: 250 }, (_, n) => fallback(n));
-    });
-  } finally {
-    intl.PluralRules = rules;
-  }
-  expect(without).toEqual(withRules);
-});

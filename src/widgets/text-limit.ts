@@ -3,27 +3,11 @@
  * left once few are, and, past the limit, that the text is refused and how long it may be.
  * Characters are counted as the service counts them, by code point (an emoji is one).
  */
+import { integerText } from '../l10n/numbers';
+import { counted, plural, WORDS, type WordForms } from '../l10n/plural';
 
-/** Russian plural categories; Android's engine may lack Intl.PluralRules, whose rule this is. */
-const plurals: Pick<Intl.PluralRules, 'select'> =
-  typeof Intl.PluralRules === 'function'
-    ? new Intl.PluralRules('ru')
-    : {
-        select(n: number) {
-          const tens = n % 100;
-          if (n % 10 === 1 && tens !== 11) return 'one';
-          if (n % 10 >= 2 && n % 10 <= 4 && (tens < 12 || tens > 14)) return 'few';
-          return 'many';
-        },
-      };
-
-const numbers = new Intl.NumberFormat('ru');
-
-/** The form of a word for a count: [one, few, many], "1 символ", "2 символа", "5 символов". */
-function plural(count: number, [one, few, many]: readonly [string, string, string]): string {
-  const category = plurals.select(count);
-  return category === 'one' ? one : category === 'few' ? few : many;
-}
+const CHARACTERS: WordForms = ['символ', 'символа', 'символов'];
+const LEFT: WordForms = ['Остался', 'Осталось', 'Осталось'];
 
 /** The text's length in code points, as the service counts it. */
 export function textLength(text: string): number {
@@ -41,14 +25,12 @@ export function textLength(text: string): number {
 
 /** "Осталось 50 символов", "Остался 1 символ", "Осталось 2 символа". */
 export function charactersLeftText(left: number): string {
-  const verb = plural(left, ['Остался', 'Осталось', 'Осталось']);
-  return `${verb} ${numbers.format(left)} ${plural(left, ['символ', 'символа', 'символов'])}`;
+  return `${plural(left, LEFT)} ${counted(left, CHARACTERS)}`;
 }
 
 /** "Слишком длинно: не больше 2 000 символов, сейчас 2 345". */
 export function tooLongText(max: number, length: number): string {
-  const characters = plural(max, ['символа', 'символов', 'символов']);
-  return `Слишком длинно: не больше ${numbers.format(max)} ${characters}, сейчас ${numbers.format(length)}`;
+  return `Слишком длинно: не больше ${counted(max, WORDS.charactersGenitive)}, сейчас ${integerText(length)}`;
 }
 
 export type LengthHint = { refused: boolean; text: string };

@@ -8,14 +8,18 @@ import { errorMessage } from './error-text';
 import { textLength, tooLongText } from './text-limit';
 import { useStillShown } from './use-still-shown';
 
+/** What a capture of nothing but white space is told. */
+export const EMPTY_CAPTURE = 'Пустая запись не сохраняется';
+
 /**
  * The capture action of the Inbox screen and the quick-capture button. Every press with a
  * thought in the field captures it, whatever is still on its way: the trimmed text goes into
  * the box and then to the service, behind the captures before it. The caller hears, while it is
  * still shown, when the text is kept (its field may let go of it), and then whether it reached
  * the service or waits on the device. A failed box write is reported as "Ошибка: …" (the text
- * stays with the caller), a text past the limit is refused with how long it may be; neither is
- * thrown. A press on the very text still being written into the box is that same capture.
+ * stays with the caller), a text of nothing but white space or past the limit is refused and
+ * said so; none is thrown. A press on the very text still being written into the box is that
+ * same capture.
  */
 export function useCapture({
   source = USER_SOURCE,
@@ -28,10 +32,11 @@ export function useCapture({
   /** `text` (as given to `capture`) is kept in the box. */
   onStored: (text: string) => void;
   /**
-   * `delivered`: the thought reached the service (else it waits in the queue on the device);
-   * `last`: no other capture from here is still to be heard of.
+   * `delivered`: the thought reached the service; else it waits in the queue on the device,
+   * kept there by `cause` (the failed delivery) when one did. `last`: no other capture from
+   * here is still to be heard of.
    */
-  onSaved: (delivered: boolean, last: boolean) => void;
+  onSaved: (delivered: boolean, cause: unknown, last: boolean) => void;
   onFailed: (message: string) => void;
 }): { sending: boolean; capture: (text: string) => Promise<void> } {
   const store = useStore();
@@ -43,7 +48,11 @@ export function useCapture({
 
   async function capture(text: string) {
     const trimmed = text.trim();
-    if (!trimmed || beingKept.current.has(text)) return;
+    if (!trimmed) {
+      onFailed(EMPTY_CAPTURE);
+      return;
+    }
+    if (beingKept.current.has(text)) return;
     if (textLength(trimmed) > CAPTURE_MAX_LENGTH) {
       onFailed(tooLongText(CAPTURE_MAX_LENGTH, textLength(trimmed)));
       return;
@@ -58,7 +67,8 @@ export function useCapture({
         },
       });
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) onSaved(!(answer instanceof QueuedCaptureResponse), counted.current === 1);
+      const queued = answer instanceof QueuedCaptureResponse;
+      if (stillShown()) onSaved(!queued, queued ? answer.cause : undefined, counted.current === 1);
     } catch (error) {
       if (stillShown()) onFailed(errorMessage(error));
     } finally {
