@@ -101,7 +101,7 @@ test('a thought pasted past 2,000 characters is refused whole, with how long it 
   await page.getByText('Осталось 50 символов', { exact: true }).waitFor();
   const long = 'я'.repeat(2345);
   await field.fill(long);
-  const refusal = 'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0345';
+  const refusal = 'Слишком длинно: не больше 2000 символов, сейчас 2345';
   await page.getByTestId('inbox-capture-length').getByText(refusal, { exact: true }).waitFor();
   await page.getByText('Записать', { exact: true }).click();
   await page.getByText(refusal, { exact: true }).nth(1).waitFor();

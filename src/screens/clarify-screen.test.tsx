@@ -343,13 +343,13 @@ describe('the Clarify form against the reference service', () => {
     fireEvent.changeText(field('clarify-title'), text);
     expect(field('clarify-title').props.value).toBe(text);
     expect(screen.getByTestId('clarify-title-length')).toHaveTextContent(
-      'Слишком длинно: не больше 500 символов, сейчас 2\u00a0000',
+      'Слишком длинно: не больше 500 символов, сейчас 2000',
     );
     const dod = 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100);
     fireEvent.changeText(field('clarify-dod'), dod);
     expect(field('clarify-dod').props.value).toBe(dod);
     expect(screen.getByTestId('clarify-dod-length')).toHaveTextContent(
-      'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0100',
+      'Слишком длинно: не больше 2000 символов, сейчас 2100',
     );
     expect(submit()).toBeDisabled();
 

@@ -116,7 +116,7 @@ describe('the Inbox screen', () => {
     await found(() => screen.getByText('Входящие пусты — отличная работа.'));
     const long = `${'мысль '.repeat(400)}и ещё`;
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), long);
-    const refusal = 'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0405';
+    const refusal = 'Слишком длинно: не больше 2000 символов, сейчас 2405';
     expect(screen.getByTestId('inbox-capture-length')).toHaveTextContent(refusal);
     fireEvent.press(screen.getByText('Записать'));
     // Said again where the press is seen, and nothing sent.

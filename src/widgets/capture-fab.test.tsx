@@ -145,7 +145,7 @@ describe('the quick-capture button', () => {
     type('я'.repeat(1950));
     expect(screen.getByTestId('capture-length')).toHaveTextContent('Осталось 50 символов');
     type('я'.repeat(2001));
-    const refusal = 'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0001';
+    const refusal = 'Слишком длинно: не больше 2000 символов, сейчас 2001';
     expect(screen.getByTestId('capture-length')).toHaveTextContent(refusal);
     fireEvent.press(screen.getByLabelText('Отправить'));
     await found(() => screen.getByTestId('capture-message'));

@@ -18,10 +18,11 @@ test.each([
 });
 
 test('the refusal says how long the text may be and how long it is', () => {
-  expect(tooLongText(2000, 2345)).toBe(
-    'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0345',
-  );
+  expect(tooLongText(2000, 2345)).toBe('Слишком длинно: не больше 2000 символов, сейчас 2345');
   expect(tooLongText(1, 3)).toBe('Слишком длинно: не больше 1 символа, сейчас 3');
+  expect(tooLongText(10_000, 12_345)).toBe(
+    'Слишком длинно: не больше 10\u00a0000 символов, сейчас 12\u00a0345',
+  );
 });
 
 test.each([
@@ -32,7 +33,7 @@ test.each([
     'past it',
     'я'.repeat(2001),
     2000,
-    { refused: true, text: 'Слишком длинно: не больше 2\u00a0000 символов, сейчас 2\u00a0001' },
+    { refused: true, text: 'Слишком длинно: не больше 2000 символов, сейчас 2001' },
   ],
   // As the service counts: an emoji is one character, though two UTF-16 units.
   ['emoji at the limit', '😀'.repeat(500), 500, { refused: false, text: 'Осталось 0 символов' }],
