@@ -245,6 +245,21 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
     ledger.accepted.push(text);
   };
 
+  /**
+   * "Синхронизировать", when the banner shows it and no sync is on its way ("Синхронизация…");
+   * the banner may go at any moment, once the queue is sent.
+   */
+  const pressSync = async (page: Page): Promise<boolean> => {
+    const button = page.getByTestId('sync-button');
+    try {
+      if (!(await button.isVisible()) || !(await button.isEnabled({ timeout: 500 }))) return false;
+      await button.click({ timeout: 1000 });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   /** Settings of `page`: signed in as the run's user, or signed out, whatever it showed. */
   const account = async (page: Page, want: 'in' | 'out') => {
     await onTab(page, 'Настройки');
@@ -301,11 +316,7 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
       async () => {
         const page = pick(pages);
         await onTab(page, 'Входящие');
-        const button = page.getByTestId('sync-button');
-        // A sync on its way already ("Синхронизация…") takes no press.
-        if (!(await button.isVisible()) || !(await button.isEnabled())) return;
-        say(`"Синхронизировать" in tab ${pages.indexOf(page) + 1}`);
-        await button.click();
+        if (await pressSync(page)) say(`"Синхронизировать" in tab ${pages.indexOf(page) + 1}`);
       },
     ],
     [
@@ -431,8 +442,7 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
       }
       const page = pages[0];
       await onTab(page, 'Входящие');
-      const sync = page.getByTestId('sync-button');
-      if ((await sync.isVisible()) && (await sync.isEnabled())) await sync.click();
+      await pressSync(page);
       await page.waitForTimeout(300);
     }
     await check(true);

@@ -139,6 +139,23 @@ describe('the quick-capture button', () => {
     expect(inbox._pending()).toEqual([]);
   });
 
+  test('the next thought typed while the last is on its way keeps the panel open when the answer comes', async () => {
+    const held = gate();
+    server.on('POST /capture', async () => {
+      await held.promise;
+      return captured;
+    });
+    await openPanel();
+    type('первая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await eventually(() => expect(screen.getByTestId('capture-field').props.value).toBe(''));
+    type('вторая, ещё не отправлена');
+    held.open();
+    await found(() => screen.getByText('Записано'));
+    expect(panelOpen()).toBe(true);
+    expect(screen.getByTestId('capture-field').props.value).toBe('вторая, ещё не отправлена');
+  });
+
   test('a thought near the limit shows what is left; past it, it is refused whole, with how long it may be', async () => {
     server.on('POST /capture', captured);
     await openPanel();

@@ -30,11 +30,19 @@ export function CaptureFab() {
   const [text, setText] = useState('');
   // The field's text as typed, read between renders.
   const typed = useRef(text);
+  const [expanded, setExpanded] = useState(false);
+  // The last capture sent from the panel is answered: it closes, unless a thought is being typed.
+  const [done, setDone] = useState(false);
   const setField = (value: string) => {
     typed.current = value;
     setText(value);
+    if (value !== '') setDone(false);
   };
-  const [expanded, setExpanded] = useState(false);
+  // Decided as the panel is drawn: typing that came with the answer has reached `text` by then.
+  if (done) {
+    setDone(false);
+    if (text === '') setExpanded(false);
+  }
   const [message, setMessage] = useState<string | null>(null);
   const { sending, capture } = useCapture({
     // Kept: the field lets the thought go, unless the next one is already being typed.
@@ -42,8 +50,9 @@ export function CaptureFab() {
       if (typed.current === sent) setField('');
     },
     onSaved: (delivered, cause, last) => {
-      // The panel closes once nothing more is on its way or being written in it.
-      if (last && typed.current === '') setExpanded(false);
+      // The panel closes once nothing more is on its way or being written in it (typing
+      // that comes with the answer, before the panel is drawn again, keeps it open).
+      if (last) setDone(true);
       setMessage(delivered ? SAVED : queuedMessage(cause));
     },
     // The box could not be written: the panel stays open with the thought and says why.
@@ -110,6 +119,7 @@ export function CaptureFab() {
             onPress={() => {
               // A notice of the last capture would cover the panel that opens: it goes.
               if (!expanded) setMessage(null);
+              setDone(false);
               setExpanded(!expanded);
             }}
             accessibilityLabel={expanded ? 'Закрыть быструю запись' : 'Быстрая запись'}
