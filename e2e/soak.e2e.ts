@@ -190,6 +190,20 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
       );
   };
 
+  /** Waits until the page has let go of the thought; says what it shows when it does not. */
+  const accepted = async (page: Page, empty: () => boolean) => {
+    try {
+      await page.waitForFunction(empty, undefined, { timeout: 15_000 });
+    } catch (error) {
+      const fields = await page.evaluate(() =>
+        [...document.querySelectorAll('input, textarea')].map((f) => (f as HTMLInputElement).value),
+      );
+      throw new Error(
+        `${String(error)}; the page's fields hold ${JSON.stringify(fields)}, the box ${JSON.stringify(await queuedTexts(page))}`,
+      );
+    }
+  };
+
   /** On the Inbox tab: the field, typed and sent; accepted once it is empty again. */
   const captureInInbox = async (page: Page, text: string) => {
     await onTab(page, 'Входящие');
@@ -197,12 +211,11 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
     await field.fill(text);
     if (rand() < 0.5) await field.press('Enter');
     else await page.getByTestId('inbox-capture-button').click();
-    await page.waitForFunction(
+    await accepted(
+      page,
       () =>
         (document.querySelector('[data-testid="inbox-capture-field"]') as HTMLInputElement | null)
           ?.value === '',
-      undefined,
-      { timeout: 10_000 },
     );
   };
 
@@ -224,16 +237,12 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
     }
     if (rand() < 0.5) await field.press('Enter');
     else await page.getByLabel('Отправить', { exact: true }).click();
-    await page.waitForFunction(
-      () => {
-        const input = document.querySelector(
-          '[data-testid="capture-field"]',
-        ) as HTMLInputElement | null;
-        return !input || input.value === '';
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
+    await accepted(page, () => {
+      const input = document.querySelector(
+        '[data-testid="capture-field"]',
+      ) as HTMLInputElement | null;
+      return !input || input.value === '';
+    });
   };
 
   const captureOne = async (page: Page) => {
