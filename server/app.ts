@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
+import { projectsRoutes } from './routes/projects';
 import { tasksRoutes } from './routes/tasks';
 import { twinRoutes } from './routes/twin';
 
@@ -33,6 +34,7 @@ const areas = [
   astrologyRoutes,
   agentsRoutes,
   twinRoutes,
+  projectsRoutes,
 ];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
