@@ -18,6 +18,7 @@ import { agentsRoutes } from './routes/agents';
 import { astrologyRoutes } from './routes/astrology';
 import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
+import { filedRoutes } from './routes/filed';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
 import { projectsRoutes } from './routes/projects';
@@ -34,6 +35,7 @@ const areas = [
   astrologyRoutes,
   agentsRoutes,
   twinRoutes,
+  filedRoutes,
   projectsRoutes,
 ];
 

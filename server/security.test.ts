@@ -635,6 +635,7 @@ const rules: Rule[] = [
           ['POST', '/auth/logout'],
           ['PATCH', '/settings/profile'],
           ['PATCH', '/tasks/x'],
+          ['DELETE', '/filed/x'],
         ]) {
           const allowed = await preflight(origin, method, path);
           expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);

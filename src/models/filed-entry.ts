@@ -1,0 +1,30 @@
+import type { JsonObject } from '../services/json';
+import { read } from './json-reader';
+
+/** The longest note the service keeps with an entry filed as someday/maybe or reference. */
+export const FILED_NOTE_MAX_LENGTH = 2000;
+
+/** An inbox entry that needs no action, kept as someday/maybe or reference. */
+export class FiledEntry {
+  constructor(
+    readonly id: string,
+    readonly captureId: string,
+    /** "someday" or "reference". */
+    readonly kind: string,
+    /** The text of the capture it came from. */
+    readonly text: string,
+    readonly note: string | undefined,
+    readonly createdAt: string,
+  ) {}
+
+  static fromJson(o: JsonObject): FiledEntry {
+    return new FiledEntry(
+      read.text(o, 'id'),
+      read.text(o, 'capture_id'),
+      read.text(o, 'kind'),
+      read.text(o, 'text'),
+      read.optText(o, 'note'),
+      read.text(o, 'created_at'),
+    );
+  }
+}
