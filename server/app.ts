@@ -22,6 +22,7 @@ import { filedRoutes } from './routes/filed';
 import { inboxRoutes } from './routes/inbox';
 import { profileRoutes } from './routes/profile';
 import { projectsRoutes } from './routes/projects';
+import { reviewRoutes } from './routes/review';
 import { tasksRoutes } from './routes/tasks';
 import { twinRoutes } from './routes/twin';
 
@@ -37,6 +38,7 @@ const areas = [
   twinRoutes,
   filedRoutes,
   projectsRoutes,
+  reviewRoutes,
 ];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };
