@@ -9,6 +9,7 @@ export default function InboxTab() {
         inbox: { title: 'Входящие' },
         clarify: { title: 'Уточнение' },
         next: { title: 'Следующие действия' },
+        waiting: { title: 'Ожидание' },
       }}
     />
   );
