@@ -8,6 +8,7 @@ import { palette } from '../theme/palette';
 const links: readonly { label: string; href: Href; testID: string }[] = [
   { label: 'Следующие действия', href: '/next', testID: 'open-next-actions' },
   { label: 'Ожидание', href: '/waiting', testID: 'open-waiting' },
+  { label: 'Когда-нибудь и справка', href: '/someday', testID: 'open-someday' },
 ];
 
 /** The buttons under the Inbox's entries that open the other lists of the system. */

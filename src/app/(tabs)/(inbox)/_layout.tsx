@@ -10,6 +10,7 @@ export default function InboxTab() {
         clarify: { title: 'Уточнение' },
         next: { title: 'Следующие действия' },
         waiting: { title: 'Ожидание' },
+        someday: { title: 'Когда-нибудь и справка' },
       }}
     />
   );
