@@ -7,6 +7,7 @@ import { palette } from '../theme/palette';
 /** The lists the Inbox leads to, on its own tab's stack, in the order the user works them. */
 const links: readonly { label: string; href: Href; testID: string }[] = [
   { label: 'Следующие действия', href: '/next', testID: 'open-next-actions' },
+  { label: 'Проекты', href: '/projects', testID: 'open-projects' },
   { label: 'Ожидание', href: '/waiting', testID: 'open-waiting' },
   { label: 'Когда-нибудь и справка', href: '/someday', testID: 'open-someday' },
 ];
