@@ -10,6 +10,7 @@ const links: readonly { label: string; href: Href; testID: string }[] = [
   { label: 'Проекты', href: '/projects', testID: 'open-projects' },
   { label: 'Ожидание', href: '/waiting', testID: 'open-waiting' },
   { label: 'Когда-нибудь и справка', href: '/someday', testID: 'open-someday' },
+  { label: 'Еженедельный обзор', href: '/review', testID: 'open-review' },
 ];
 
 /** The buttons under the Inbox's entries that open the other lists of the system. */

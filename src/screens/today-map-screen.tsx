@@ -22,6 +22,7 @@ import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
+import { ReviewReminder } from './review-reminder';
 
 /** What the explanation card weighs on this screen; the same for every context. */
 export const todayFactors: readonly XAIFactor[] = Object.freeze([
@@ -44,6 +45,7 @@ export function TodayMapScreen() {
           <Text variant="headlineMedium" style={styles.date}>
             {longDate(new Date(wallClockMs()))}
           </Text>
+          <ReviewReminder />
           <DayContext today={today} />
           <AgentCard />
         </RefreshableScroll>

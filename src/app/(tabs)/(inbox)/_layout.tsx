@@ -12,6 +12,7 @@ export default function InboxTab() {
         projects: { title: 'Проекты' },
         waiting: { title: 'Ожидание' },
         someday: { title: 'Когда-нибудь и справка' },
+        review: { title: 'Еженедельный обзор' },
       }}
     />
   );
