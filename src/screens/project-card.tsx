@@ -10,7 +10,7 @@ import { projectActionsProvider } from '../providers';
 import { wallClockMs } from '../services/clock';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
-import { AppTextField } from '../widgets/app-text-field';
+import { FieldWithButton } from '../widgets/field-with-button';
 import { Loaded } from '../widgets/loaded';
 import { useAddProjectAction } from '../widgets/use-add-project-action';
 import { useReloadOnOpen } from '../widgets/use-reload-on-open';
@@ -84,29 +84,17 @@ export function ProjectCard({
       {open ? (
         <View style={styles.actions}>
           <ProjectActions projectId={project.id} notify={notify} />
-          <View style={styles.addRow}>
-            <View style={styles.field}>
-              <AppTextField
-                value={title}
-                onChangeText={setTitle}
-                placeholder="Новое действие"
-                accessibilityLabel={`Новое действие проекта: ${project.title}`}
-                maxLength={CLARIFY_TITLE_MAX_LENGTH}
-                onSubmitEditing={() => void adding.add(project, title)}
-                returnKeyType="done"
-              />
-            </View>
-            <Button
-              mode="contained"
-              buttonColor={palette.violet}
-              textColor={palette.white}
-              disabled={busyAdding || title.trim() === ''}
-              onPress={() => void adding.add(project, title)}
-              style={styles.addButton}
-            >
-              {busyAdding ? 'Добавление…' : 'Добавить'}
-            </Button>
-          </View>
+          <FieldWithButton
+            value={title}
+            onChange={setTitle}
+            placeholder="Новое действие"
+            accessibilityLabel={`Новое действие проекта: ${project.title}`}
+            maxLength={CLARIFY_TITLE_MAX_LENGTH}
+            label="Добавить"
+            busyLabel="Добавление…"
+            busy={busyAdding}
+            onSend={() => void adding.add(project, title)}
+          />
         </View>
       ) : null}
     </AppCard>
@@ -181,29 +169,17 @@ function ProjectActions({
               )}
             </View>
             {asking === action.id ? (
-              <View style={styles.addRow}>
-                <View style={styles.field}>
-                  <AppTextField
-                    value={whom}
-                    onChangeText={setWhom}
-                    placeholder="Кого или что ждём"
-                    accessibilityLabel={`Кого или что ждём: ${action.title}`}
-                    maxLength={WAITING_FOR_MAX_LENGTH}
-                    onSubmitEditing={() => void waiting.wait(action, whom)}
-                    returnKeyType="done"
-                  />
-                </View>
-                <Button
-                  mode="contained"
-                  buttonColor={palette.violet}
-                  textColor={palette.white}
-                  disabled={waiting.busy.has(action.id) || whom.trim() === ''}
-                  onPress={() => void waiting.wait(action, whom)}
-                  style={styles.addButton}
-                >
-                  {waiting.busy.has(action.id) ? 'Сохранение…' : 'Ждать'}
-                </Button>
-              </View>
+              <FieldWithButton
+                value={whom}
+                onChange={setWhom}
+                placeholder="Кого или что ждём"
+                accessibilityLabel={`Кого или что ждём: ${action.title}`}
+                maxLength={WAITING_FOR_MAX_LENGTH}
+                label="Ждать"
+                busyLabel="Сохранение…"
+                busy={waiting.busy.has(action.id)}
+                onSend={() => void waiting.wait(action, whom)}
+              />
             ) : null}
           </View>
         ))
@@ -233,7 +209,4 @@ const styles = StyleSheet.create({
   actionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   actionText: { flex: 1, paddingTop: 6 },
   actionTitle: { color: palette.mist, fontSize: 14 },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1 },
-  addButton: { borderRadius: 12 },
 });

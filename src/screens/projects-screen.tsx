@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { projectsProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { Loaded } from '../widgets/loaded';
+import { Notice } from '../widgets/notice';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { useFinishProject } from '../widgets/use-finish-project';
 import { useReloadOnOpen } from '../widgets/use-reload-on-open';
@@ -51,9 +52,7 @@ export function ProjectsScreen() {
           }
         </Loaded>
       </RefreshableScroll>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </Page>
   );
 }

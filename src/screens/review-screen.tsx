@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { shortDay } from '../l10n/date-format';
 import type { ReviewState } from '../models/review-state';
@@ -11,6 +11,7 @@ import { wallClockMs } from '../services/clock';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { serviceErrorMessage } from '../widgets/error-text';
+import { Notice } from '../widgets/notice';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { SectionTitle } from '../widgets/section-title';
 import { useFinishReview } from '../widgets/use-finish-review';
@@ -134,9 +135,7 @@ export function ReviewScreen() {
           </>
         )}
       </RefreshableScroll>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </Page>
   );
 }

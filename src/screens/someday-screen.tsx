@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { shortDay } from '../l10n/date-format';
 import type { FiledEntry } from '../models/filed-entry';
@@ -11,13 +11,14 @@ import { wallClockMs } from '../services/clock';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { Loaded } from '../widgets/loaded';
+import { Notice } from '../widgets/notice';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { SectionTitle } from '../widgets/section-title';
 import { useKeptEntry } from '../widgets/use-kept-entry';
 import { useReloadOnOpen } from '../widgets/use-reload-on-open';
 import { Page } from './page';
 
-type Notice = { text: string; undo?: FiledEntry };
+type Pending = { text: string; undo?: FiledEntry };
 
 /**
  * What needs no action now: the someday/maybe list and the reference list. An entry goes back
@@ -27,7 +28,7 @@ type Notice = { text: string; undo?: FiledEntry };
 export function SomedayScreen() {
   const reloadSomeday = useReloadOnOpen(somedayProvider);
   const reloadReference = useReloadOnOpen(referenceProvider);
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [notice, setNotice] = useState<Pending | null>(null);
   const kept = useKeptEntry({
     onDone: (_, what) =>
       setNotice({ text: what === 'restored' ? 'Возвращено во входящие' : 'Удалено' }),
@@ -70,10 +71,9 @@ export function SomedayScreen() {
           </View>
         ))}
       </RefreshableScroll>
-      <Snackbar
-        visible={notice !== null}
+      <Notice
+        text={notice?.text ?? null}
         onDismiss={() => setNotice(null)}
-        duration={6000}
         action={
           undo
             ? {
@@ -85,9 +85,7 @@ export function SomedayScreen() {
               }
             : undefined
         }
-      >
-        {notice?.text ?? ''}
-      </Snackbar>
+      />
     </Page>
   );
 }

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { shortDay } from '../l10n/date-format';
 import type { NextAction } from '../models/next-action';
@@ -10,6 +10,7 @@ import { wallClockMs } from '../services/clock';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { Loaded } from '../widgets/loaded';
+import { Notice } from '../widgets/notice';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { useReloadOnOpen } from '../widgets/use-reload-on-open';
 import { useWaiting } from '../widgets/use-waiting';
@@ -72,9 +73,7 @@ export function WaitingScreen() {
           }
         </Loaded>
       </RefreshableScroll>
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
-        {notice ?? ''}
-      </Snackbar>
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </Page>
   );
 }
