@@ -11,6 +11,7 @@ import {
   clipText,
 } from '../models/clarify';
 import type { InboxItem } from '../models/inbox-item';
+import { PROJECT_TITLE_MAX_LENGTH, type Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { apiClientProvider, inboxProvider } from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
@@ -21,6 +22,8 @@ import { AppTextField } from '../widgets/app-text-field';
 import { ChoiceChip } from '../widgets/choice-chip';
 import { describeError, errorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
+import { useCreateProject } from '../widgets/use-create-project';
+import { useFileEntry } from '../widgets/use-file-entry';
 import { useStillShown } from '../widgets/use-still-shown';
 import {
   DEFAULT_MINUTES,
@@ -29,6 +32,15 @@ import {
   MAX_MINUTES,
   parseEstimate,
 } from './clarify-estimate';
+import {
+  isActionKind,
+  NoActionCard,
+  ProjectFields,
+  WaitingField,
+  WhatIsIt,
+  type ActionKind,
+  type ClarifyKind,
+} from './clarify-kind';
 import { clarifyHref } from './inbox-screen';
 import { Page } from './page';
 
@@ -49,6 +61,13 @@ export const contextOptions: readonly { key: '' | ContextKey; label: string }[] 
 
 type Props = { captureId?: string; title?: string };
 
+/** The form's button for each answer that becomes an action. */
+const SUBMIT_LABEL = {
+  next: 'Создать следующее действие',
+  project: 'Создать проект',
+  waiting: 'Сохранить ожидание',
+} as const satisfies Record<ActionKind, string>;
+
 /** The parts of the form that the suggestion fills. */
 type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 
@@ -67,7 +86,7 @@ export function ClarifyScreen({ captureId, title }: Props) {
         <Text style={styles.muted}>Превратите записи в конкретные следующие действия.</Text>
         <View style={styles.gap} />
         {formMode ? (
-          <ClarifyForm
+          <ClarifyEntry
             key={captureId}
             captureId={captureId}
             title={title ?? ''}
@@ -88,19 +107,67 @@ function _card(child: ReactNode, testID?: string) {
   return <AppCard testID={testID}>{child}</AppCard>;
 }
 
-function ClarifyForm({
+/**
+ * One entry clarified: «Что это?» first, then the form of the answer. Every answer ends on the
+ * Inbox; the form keeps what was typed while another answer is tried.
+ */
+function ClarifyEntry({
   captureId,
   title,
   onFailed,
 }: {
   captureId: string;
   title: string;
+  onFailed: (message: string) => void;
+}) {
+  const store = useStore();
+  const leavePage = useLeavePage();
+  const [kind, setKind] = useState<ClarifyKind>('next');
+  const [note, setNote] = useState('');
+  // The entry is out of the inbox: its page must not come back when its tab is shown again.
+  const onDone = () => leavePage(() => store.get(routerProvider).go('/inbox'));
+  const entry = useFileEntry(captureId, { onDone, onFailed });
+  const choose = (next: ClarifyKind) => {
+    // Another answer while the entry waits to be deleted: it is not deleted.
+    if (entry.trashPending) entry.undoTrash();
+    setKind(next);
+  };
+  return (
+    <>
+      <WhatIsIt kind={kind} onChange={choose} />
+      <View style={isActionKind(kind) ? undefined : styles.hidden}>
+        <ClarifyForm
+          captureId={captureId}
+          title={title}
+          kind={isActionKind(kind) ? kind : 'next'}
+          onDone={onDone}
+          onFailed={onFailed}
+        />
+      </View>
+      {isActionKind(kind) ? null : (
+        <NoActionCard kind={kind} entry={entry} note={note} onNote={setNote} />
+      )}
+    </>
+  );
+}
+
+function ClarifyForm({
+  captureId,
+  title,
+  kind,
+  onDone,
+  onFailed,
+}: {
+  captureId: string;
+  title: string;
+  kind: ActionKind;
+  /** The action is saved. */
+  onDone: () => void;
   /** Says why nothing was saved. */
   onFailed: (message: string) => void;
 }) {
   const store = useStore();
   const stillShown = useStillShown();
-  const leavePage = useLeavePage();
   // The two texts stop where the service does: a long capture gives its first part as the title.
   const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
   const [dod, putDod] = useState('');
@@ -113,6 +180,17 @@ function ClarifyForm({
   const [submitting, setSubmitting] = useState(false);
   const [loadingSuggestions, setLoadingSuggestions] = useState(false);
   const inFlight = useRef(false);
+  const [projectTitle, setProjectTitle] = useState(() => clipText(title, PROJECT_TITLE_MAX_LENGTH));
+  const [outcome, setOutcome] = useState('');
+  const [waitingFor, setWaitingFor] = useState('');
+  const [project, setProject] = useState<Project | null>(null);
+  const projectMaker = useCreateProject({
+    onCreated: (made) => {
+      setProject(made);
+      void _submit(made.id);
+    },
+    onFailed,
+  });
   // The fields the user has changed since the screen opened: the suggestion leaves them alone.
   const changed = useRef(new Set<FormField>());
   const byUser = (field: FormField) => changed.current.add(field);
@@ -147,8 +225,13 @@ function ClarifyForm({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _submit() {
+  /** The project's first action goes once the project is made (`projectId`). */
+  async function _submit(projectId?: string) {
     if (inFlight.current || estimateOutOfRange(minutesText)) return;
+    if (kind === 'project' && projectId === undefined) {
+      await projectMaker.create(projectTitle, outcome);
+      return;
+    }
     inFlight.current = true;
     setSubmitting(true);
     try {
@@ -160,13 +243,12 @@ function ClarifyForm({
         trimmedDod === '' ? undefined : trimmedDod,
         minutes,
         deepWork,
+        kind === 'project' ? projectId : undefined,
+        kind === 'waiting' ? waitingFor.trim() : undefined,
       );
       await store.get(apiClientProvider).clarify(request);
       void store.set(inboxProvider.invalidate);
-      if (stillShown()) {
-        // The entry is clarified: its form must not come back when its tab is shown again.
-        leavePage(() => store.get(routerProvider).go('/inbox'));
-      }
+      if (stillShown()) onDone();
     } catch (error) {
       // Nothing was saved: the form keeps everything typed and says why.
       if (stillShown()) onFailed(`Не удалось сохранить: ${describeError(error)}`);
@@ -177,9 +259,24 @@ function ClarifyForm({
   }
 
   const estimateRefused = estimateOutOfRange(minutesText);
-  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
+  const kindReady =
+    kind === 'next' ||
+    (kind === 'waiting' && waitingFor.trim() !== '') ||
+    (kind === 'project' && projectTitle.trim() !== '');
+  const busy = submitting || projectMaker.creating;
+  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady;
   return _card(
     <View style={styles.form}>
+      {kind === 'project' ? (
+        <ProjectFields
+          title={projectTitle}
+          outcome={outcome}
+          onTitle={setProjectTitle}
+          onOutcome={setOutcome}
+          made={project !== null}
+        />
+      ) : null}
+      {kind === 'waiting' ? <WaitingField value={waitingFor} onChange={setWaitingFor} /> : null}
       <SectionTitle>НАЗВАНИЕ</SectionTitle>
       <AppTextField
         value={titleText}
@@ -262,14 +359,14 @@ function ClarifyForm({
       />
       <Button
         mode="contained"
-        onPress={() => void _submit()}
+        onPress={() => void _submit(project?.id)}
         disabled={!canSubmit}
         buttonColor={palette.violet}
         textColor={palette.white}
         style={styles.submit}
         testID="clarify-submit"
       >
-        {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+        {busy ? 'Уточнение…' : SUBMIT_LABEL[kind]}
       </Button>
     </View>,
     'clarify-form',
@@ -332,4 +429,5 @@ const styles = StyleSheet.create({
   entry: { borderColor: palette.slate, borderWidth: 1, borderRadius: 12 },
   entryContent: { justifyContent: 'flex-start' },
   entryLabel: { textAlign: 'left', marginHorizontal: 16 },
+  hidden: { display: 'none' },
 });
