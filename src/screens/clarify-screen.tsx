@@ -13,7 +13,14 @@ import {
 import type { InboxItem } from '../models/inbox-item';
 import { PROJECT_TITLE_MAX_LENGTH, type Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
-import { apiClientProvider, inboxProvider } from '../providers';
+import {
+  apiClientProvider,
+  inboxProvider,
+  nextActionsProvider,
+  projectsProvider,
+  reviewProvider,
+  waitingProvider,
+} from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
 import type { AsyncValue } from '../services/container';
 import { palette } from '../theme/palette';
@@ -60,6 +67,13 @@ export const contextOptions: readonly { key: '' | ContextKey; label: string }[] 
 ];
 
 type Props = { captureId?: string; title?: string };
+
+/** The list that shows an entry clarified as each answer. */
+const LIST_OF = {
+  next: nextActionsProvider,
+  project: projectsProvider,
+  waiting: waitingProvider,
+} as const satisfies Record<ActionKind, unknown>;
 
 /** The form's button for each answer that becomes an action. */
 const SUBMIT_LABEL = {
@@ -247,7 +261,9 @@ function ClarifyForm({
         kind === 'waiting' ? waitingFor.trim() : undefined,
       );
       await store.get(apiClientProvider).clarify(request);
-      void store.set(inboxProvider.invalidate);
+      for (const list of [inboxProvider, reviewProvider, LIST_OF[kind]]) {
+        void store.set(list.invalidate);
+      }
       if (stillShown()) onDone();
     } catch (error) {
       // Nothing was saved: the form keeps everything typed and says why.

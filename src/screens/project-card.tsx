@@ -118,7 +118,11 @@ function ProjectActions({
     onChanged: (action) => {
       setAsking(null);
       setWhom('');
-      notify(action.state === 'waiting' ? 'Ждём' : 'Возвращено в следующие действия');
+      notify(
+        action.state === 'waiting'
+          ? `Ждём: ${action.waitingFor ?? ''}`
+          : 'Возвращено в следующие действия',
+      );
       void reload();
     },
     onFailed: notify,

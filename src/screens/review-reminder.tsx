@@ -32,7 +32,8 @@ export function ReviewReminder() {
         textColor={palette.gold}
         icon="chevron-right"
         contentStyle={styles.content}
-        onPress={() => router.navigate('/review')}
+        // The Inbox tab's first page goes under it, so that «назад» leads to the Inbox.
+        onPress={() => router.navigate('/review', { withAnchor: true })}
         accessibilityRole="link"
       >
         Пора провести еженедельный обзор

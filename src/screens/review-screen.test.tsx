@@ -132,6 +132,10 @@ describe("Today's reminder of the weekly review", () => {
     fireEvent.press(await found(() => screen.getByText(reminder)));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/review');
+    // On the Inbox tab, above its first page: back leads to the Inbox.
+    const tabs = app.getRouterState()!.routes[0].state!.routes[0].state!;
+    const inbox = tabs.routes.find((r) => r.name === '(inbox)')!.state!;
+    expect(inbox.routes.map((r) => r.name)).toEqual(['inbox', 'review']);
     fireEvent.press(await found(() => screen.getByText('Обзор завершён')));
     await eventually(() => screen.getByText('Обзор завершён. Следующий — через неделю.'));
     await act(async () => container.get(routerProvider).go('/'));

@@ -2,13 +2,14 @@ import { useStore } from 'jotai';
 import { useRef } from 'react';
 
 import type { Project } from '../models/project';
-import { apiClientProvider, projectsProvider } from '../providers';
+import { apiClientProvider } from '../providers';
 import { describeError } from './error-text';
 import { useInFlight } from './use-in-flight';
 
 /**
  * Making a project (title and outcome, trimmed). A project once made is made once: asked again
- * (after its first action failed), the same project is handed back without a second write.
+ * (after its first action failed), the same project is handed back without a second write. The
+ * lists are the caller's to reload, once the project has its first action.
  * `onCreated` hears it while the caller is still shown; a failure is said as "Не удалось
  * создать проект: …" and keeps what was typed. `creating` holds while it is on the way.
  */
@@ -34,7 +35,6 @@ export function useCreateProject({
           if (stillShown()) onFailed(`Не удалось создать проект: ${describeError(error)}`);
           return;
         }
-        void store.set(projectsProvider.invalidate);
       }
       if (stillShown()) onCreated(made.current);
     });
