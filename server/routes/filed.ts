@@ -4,7 +4,7 @@
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { FILED_NOTE_MAX_LENGTH } from '../../src/models/filed-entry';
+import { FILED_NOTE_MAX_LENGTH } from '../../src/models/limits';
 import { FILE_AS, FILED_KINDS } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { CaptureAnswer } from './inbox';

@@ -4,7 +4,7 @@
  */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { PROJECT_OUTCOME_MAX_LENGTH, PROJECT_TITLE_MAX_LENGTH } from '../../src/models/project';
+import { PROJECT_OUTCOME_MAX_LENGTH, PROJECT_TITLE_MAX_LENGTH } from '../../src/models/limits';
 import { PROJECT_STATES, type ProjectState } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { OptionalText } from './schemas';

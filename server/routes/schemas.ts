@@ -1,7 +1,7 @@
 /** Schema pieces that more than one area uses. */
 import { Type } from '@fastify/type-provider-typebox';
 
-import { WAITING_FOR_MAX_LENGTH } from '../../src/models/next-action';
+import { WAITING_FOR_MAX_LENGTH } from '../../src/models/limits';
 
 /** One of a vocabulary's keys (src/models/vocabulary.ts), as a JSON Schema enumeration. */
 export const KeyOf = <const Keys extends readonly string[]>(keys: Keys) =>

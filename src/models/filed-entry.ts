@@ -1,8 +1,5 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
-
-/** The longest note the service keeps with an entry filed as someday/maybe or reference. */
-export const FILED_NOTE_MAX_LENGTH = 2000;
 
 /** An inbox entry that needs no action, kept as someday/maybe or reference. */
 export class FiledEntry {

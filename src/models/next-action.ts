@@ -1,9 +1,6 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
 import type { ContextKey, TaskState } from './vocabulary';
-
-/** The longest "whom or what" an action may wait for. */
-export const WAITING_FOR_MAX_LENGTH = 200;
 
 /**
  * A clarified next action, open ("next"), waiting for someone else ("waiting") or finished

@@ -1,10 +1,5 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
-
-/** The longest title of a project the service takes. */
-export const PROJECT_TITLE_MAX_LENGTH = 500;
-/** The longest outcome (what "done" looks like for the whole project) the service takes. */
-export const PROJECT_OUTCOME_MAX_LENGTH = 2000;
 
 /** An outcome that takes more than one action, with what it counts of its actions. */
 export class Project {

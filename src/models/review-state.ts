@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
 
 /** How long after the last weekly review the app reminds the user of the next one. */

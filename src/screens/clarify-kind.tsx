@@ -1,9 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { FILED_NOTE_MAX_LENGTH } from '../models/filed-entry';
-import { WAITING_FOR_MAX_LENGTH } from '../models/next-action';
-import { PROJECT_OUTCOME_MAX_LENGTH, PROJECT_TITLE_MAX_LENGTH } from '../models/project';
+import {
+  FILED_NOTE_MAX_LENGTH,
+  PROJECT_OUTCOME_MAX_LENGTH,
+  PROJECT_TITLE_MAX_LENGTH,
+  WAITING_FOR_MAX_LENGTH,
+} from '../models/limits';
 import type { FiledKind } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';

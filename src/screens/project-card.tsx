@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { CLARIFY_TITLE_MAX_LENGTH } from '../models/clarify';
-import { WAITING_FOR_MAX_LENGTH } from '../models/next-action';
+import { CLARIFY_TITLE_MAX_LENGTH, WAITING_FOR_MAX_LENGTH } from '../models/limits';
 import type { Project } from '../models/project';
 import { projectActionsProvider } from '../providers';
 import { wallClockMs } from '../services/clock';
