@@ -100,6 +100,7 @@ test('the whole way on the real service: someday and back, a project with two ac
     await page.getByText('Пора провести еженедельный обзор', { exact: true }).waitFor();
     await shot('today-review-reminder');
     await page.getByText('Пора провести еженедельный обзор', { exact: true }).click();
+    await page.getByText('Обзор ещё не проводился.').waitFor();
     await page.waitForURL(/\/review$/);
     await page.getByText('Обзор ещё не проводился.').waitFor();
     await shot('review');

@@ -1,10 +1,11 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { reviewProvider } from '../providers';
+import { routerProvider } from '../router-provider';
 import { wallClockMs } from '../services/clock';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -16,7 +17,6 @@ import { palette } from '../theme/palette';
  */
 export function ReviewReminder() {
   const store = useStore();
-  const router = useRouter();
   const review = useAtomValue(reviewProvider);
   const reload = useInvalidate(reviewProvider);
   useFocusEffect(
@@ -32,8 +32,7 @@ export function ReviewReminder() {
         textColor={palette.gold}
         icon="chevron-right"
         contentStyle={styles.content}
-        // The Inbox tab's first page goes under it, so that «назад» leads to the Inbox.
-        onPress={() => router.navigate('/review', { withAnchor: true })}
+        onPress={() => store.get(routerProvider).go('/review')}
         accessibilityRole="link"
       >
         Пора провести еженедельный обзор
