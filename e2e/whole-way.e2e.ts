@@ -120,3 +120,42 @@ test('the whole way on the real service: someday and back, a project with two ac
     await service.close();
   }
 });
+
+test('an entry waits for someone from the Clarify page, another goes to the trash after its moment', async ({
+  page,
+  appUrl,
+  shot,
+}) => {
+  const service = await startService(appUrl);
+  try {
+    const token = await service.signUp('ivan@example.ru', 'надёжный пароль');
+    for (const raw_text of ['Старая идея', 'Ответ от бухгалтера']) {
+      await service.call(token, 'POST', '/capture', { raw_text });
+    }
+    await signIn(page, appUrl, token, 'ivan@example.ru');
+
+    await page.goto(`${appUrl}/inbox`);
+    await page.getByLabel('Уточнение: Ответ от бухгалтера').click();
+    await page.getByText('Загрузка подсказок ИИ…').waitFor({ state: 'detached' });
+    await page.getByTestId('kind-waiting').click();
+    await page.getByTestId('waiting-for-field').fill('Бухгалтер');
+    await shot('clarify-waiting');
+    await page.getByText('Сохранить ожидание', { exact: true }).click();
+    await page.waitForURL(/\/inbox$/);
+    const waiting = (await service.call(token, 'GET', '/tasks?state=waiting')).items;
+    expect(waiting.map((t: { waiting_for: string }) => t.waiting_for)).toEqual(['Бухгалтер']);
+
+    await page.getByLabel('Уточнение: Старая идея').click();
+    await page.getByTestId('kind-trash').click();
+    await shot('clarify-trash');
+    await page.getByText('Удалить запись', { exact: true }).click();
+    // Sent once its moment is over, then back on the Inbox.
+    await page.waitForURL(/\/inbox$/);
+    await page.getByText('Входящие пусты — отличная работа.').waitFor();
+    expect((await service.call(token, 'GET', '/inbox')).items).toEqual([]);
+    const twin = (await service.call(token, 'GET', '/twin/snapshot')).snapshot;
+    expect(twin.signal_weights.gtd).toBe(1);
+  } finally {
+    await service.close();
+  }
+});
