@@ -80,6 +80,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     // Ivan sees none of it, not even with Olga's project id.
     expect(await listed(ivan)).toEqual([]);
     expect((await call(ivan, 'GET', `/tasks?project_id=${garden.id}`)).json.items).toEqual([]);
+    expect(await call(olga, 'GET', '/tasks?project_id=%00')).toEqual({
+      status: 200,
+      json: { items: [] },
+    });
   });
 
   test('the lists by state, newest first', async () => {

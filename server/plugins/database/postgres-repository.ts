@@ -466,6 +466,7 @@ export class PostgresRepository implements Repository {
   }
 
   async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
+    if (filter.projectId !== undefined && !storable(filter.projectId)) return [];
     const { rows } = await this.run<ActionRow>('actions', [
       userId,
       filter.state,
