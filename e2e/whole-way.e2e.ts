@@ -20,7 +20,7 @@ test('the whole way on the real service: someday and back, a project with two ac
     await page.getByTestId('inbox-capture-field').fill(thought);
     await page.getByText('Записать', { exact: true }).click();
     await page.getByLabel(`Уточнение: ${thought}`).click();
-    await page.getByText('ЧТО ЭТО?', { exact: true }).waitFor();
+    await page.getByText('Что это?', { exact: true }).waitFor();
     await page.getByText('Загрузка подсказок ИИ…').waitFor({ state: 'detached' });
     await shot('clarify-what-is-it');
     await page.getByTestId('kind-someday').click();

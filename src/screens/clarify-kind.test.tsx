@@ -43,8 +43,8 @@ const backOnInbox = (app: { getPathname(): string }) =>
 describe('«Что это?» on the Clarify page', () => {
   test('asks first, with the next action as the answer to start from', async () => {
     await clarifying('Позвонить маме');
-    expect(screen.getByText('ЧТО ЭТО?')).toBeTruthy();
-    expect(screen.getByText('НЕ ТРЕБУЕТ ДЕЙСТВИЯ')).toBeTruthy();
+    expect(screen.getByText('Что это?')).toBeTruthy();
+    expect(screen.getByText('Не требует действия')).toBeTruthy();
     for (const label of [
       'Следующее действие',
       'Проект',

@@ -58,9 +58,11 @@ export function WhatIsIt({
   return (
     <AppCard testID="what-is-it">
       <View style={styles.gap}>
-        <SectionTitle>ЧТО ЭТО?</SectionTitle>
+        <Text style={styles.question} accessibilityRole="header">
+          Что это?
+        </Text>
         {chips(needsAction)}
-        <SectionTitle>НЕ ТРЕБУЕТ ДЕЙСТВИЯ</SectionTitle>
+        <Text style={styles.small}>Не требует действия</Text>
         {chips(noAction)}
       </View>
     </AppCard>
@@ -234,6 +236,7 @@ const styles = StyleSheet.create({
   light: { color: palette.mist },
   muted: { color: palette.muted },
   small: { color: palette.muted, fontSize: 12 },
+  question: { color: palette.mist, fontSize: 17 },
   button: { borderRadius: 12, marginTop: 4 },
   progress: { height: 4 },
   track: { backgroundColor: 'transparent' },
