@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
 import { filedRoutes } from './routes/filed';
 import { inboxRoutes } from './routes/inbox';
+import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
 import { projectsRoutes } from './routes/projects';
 import { reviewRoutes } from './routes/review';
@@ -36,6 +37,7 @@ const areas = [
   astrologyRoutes,
   agentsRoutes,
   twinRoutes,
+  plansRoutes,
   filedRoutes,
   projectsRoutes,
   reviewRoutes,

@@ -112,8 +112,9 @@ describe('the queue is sent on its own', () => {
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: string) => void);
-    act(() => listeners.at(-1)!('background'));
-    act(() => listeners.at(-1)!('active'));
+    // Every part of the app that listens hears it (the plan's reminders listen too).
+    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => listeners.forEach((listener) => listener('active')));
     await found(() => screen.getByText('Отправлено: 1'));
     expect(inbox.pendingCount).toBe(0);
     await dayLoaded(container);
