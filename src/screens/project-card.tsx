@@ -132,7 +132,7 @@ function ProjectActions({
     <Loaded
       value={actions}
       loading="Загрузка действий…"
-      signIn="Войдите в Настройках, чтобы увидеть действия проекта"
+      signIn="Войдите в «Настройках», чтобы увидеть действия проекта"
       empty="В проекте нет открытых действий."
       testID="project-actions"
     >

@@ -171,7 +171,7 @@ describe('the projects page', () => {
       'new',
       'Активных проектов нет. Проект начинается с записи во входящих: «Уточнение» → «Проект».',
     ],
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы увидеть свои проекты'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы увидеть свои проекты'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = await signUp(service, `${who}@example.ru`);

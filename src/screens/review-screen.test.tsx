@@ -111,7 +111,7 @@ describe('the weekly review page', () => {
   });
 
   test.each([
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы провести обзор'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы провести обзор'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = await signUp(service, `${who}@example.ru`);

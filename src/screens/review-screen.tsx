@@ -89,7 +89,7 @@ export function ReviewScreen() {
         ) : review.state === 'error' ? (
           <AppCard testID="review-error">
             <Text style={styles.light}>
-              {serviceErrorMessage(review.error, 'Войдите в Настройках, чтобы провести обзор')}
+              {serviceErrorMessage(review.error, 'Войдите в «Настройках», чтобы провести обзор')}
             </Text>
           </AppCard>
         ) : (

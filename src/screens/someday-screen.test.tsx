@@ -160,7 +160,7 @@ describe('the someday and reference page', () => {
 
   test.each([
     ['a new user', 'new', 'Список «Когда-нибудь» пуст.'],
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы увидеть свои записи'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы увидеть свои записи'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = await signUp(service, `${who}@example.ru`);

@@ -118,7 +118,7 @@ function KeptList({
     <Loaded
       value={shown}
       loading="Загрузка…"
-      signIn="Войдите в Настройках, чтобы увидеть свои записи"
+      signIn="Войдите в «Настройках», чтобы увидеть свои записи"
       empty={empty}
       testID={testID}
     >

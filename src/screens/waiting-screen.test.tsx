@@ -117,7 +117,7 @@ describe('the waiting page', () => {
 
   test.each([
     ['a new user', 'new', 'Вы ничего не ждёте от других.'],
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы увидеть, чего вы ждёте'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы увидеть, чего вы ждёте'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = await signUp(service, `${who}@example.ru`);

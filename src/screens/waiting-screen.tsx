@@ -43,7 +43,7 @@ export function WaitingScreen() {
         <Loaded
           value={waiting}
           loading="Загрузка ожидания…"
-          signIn="Войдите в Настройках, чтобы увидеть, чего вы ждёте"
+          signIn="Войдите в «Настройках», чтобы увидеть, чего вы ждёте"
           empty="Вы ничего не ждёте от других."
           testID="waiting"
         >
