@@ -35,8 +35,6 @@ async function clarifying(text: string, on = service) {
 }
 
 const choose = (kind: string) => fireEvent.press(screen.getByTestId(`kind-${kind}`));
-const selected = (kind: string) =>
-  screen.getByTestId(`kind-${kind}`).props.accessibilityState.selected;
 const backOnInbox = (app: { getPathname(): string }) =>
   eventually(() => expect(app.getPathname()).toBe('/inbox'));
 
@@ -55,7 +53,8 @@ describe('«Что это?» on the Clarify page', () => {
     ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(selected('next')).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Следующее действие' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Проект' })).not.toBeChecked();
     expect(screen.getByText('Создать следующее действие')).toBeTruthy();
   });
 

@@ -11,7 +11,7 @@ import type { FiledKind } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { SectionTitle } from '../widgets/section-title';
 import type { useFileEntry } from '../widgets/use-file-entry';
 
@@ -42,8 +42,8 @@ export function WhatIsIt({
   kind: ClarifyKind;
   onChange: (kind: ClarifyKind) => void;
 }) {
-  const chips = (options: readonly { kind: ClarifyKind; label: string }[]) => (
-    <View style={styles.chips}>
+  const chips = (label: string, options: readonly { kind: ClarifyKind; label: string }[]) => (
+    <ChipGroup label={label}>
       {options.map((option) => (
         <ChoiceChip
           key={option.kind}
@@ -53,7 +53,7 @@ export function WhatIsIt({
           testID={`kind-${option.kind}`}
         />
       ))}
-    </View>
+    </ChipGroup>
   );
   return (
     <AppCard testID="what-is-it">
@@ -61,9 +61,9 @@ export function WhatIsIt({
         <Text style={styles.question} accessibilityRole="header">
           Что это?
         </Text>
-        {chips(needsAction)}
+        {chips('Что это?', needsAction)}
         <Text style={styles.small}>Не требует действия</Text>
-        {chips(noAction)}
+        {chips('Не требует действия', noAction)}
       </View>
     </AppCard>
   );
@@ -232,7 +232,6 @@ export function NoActionCard({
 
 const styles = StyleSheet.create({
   gap: { gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   light: { color: palette.mist },
   muted: { color: palette.muted },
   small: { color: palette.muted, fontSize: 12 },
