@@ -1,7 +1,7 @@
 // Metro: the default Expo setup, without the icon-font modules that react-native-paper would
 // otherwise pull in (the app draws its own vector icons, see src/widgets/icon.tsx). The one the
 // kit tries first is answered by the app's vector glyphs, so no part of the kit draws a box.
-const { createHash } = require('node:crypto');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -26,15 +26,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Inlined EXPO_PUBLIC_ values live in Metro's transform cache, which every checkout on the
-// machine shares: the service address is part of every cache key, so a build never picks up
-// code transformed for another address. So is the app's config, which is inlined as the app's
-// manifest (the router's options among it, such as `sitemap`): a build after a change of
-// app.json never picks up code transformed with the config before it.
-const appConfig = createHash('sha256');
+// Inlined values live in Metro's transform cache, which every checkout on the machine shares:
+// the EXPO_PUBLIC_ service address and the app's config (the router's options among them are
+// inlined too) are part of every cache key, so a build never picks up code transformed for
+// another address or another config.
+const configHash = crypto.createHash('sha256');
 for (const file of ['app.json', 'app.config.js']) {
-  appConfig.update(fs.readFileSync(path.join(__dirname, file)));
+  configHash.update(fs.readFileSync(path.join(__dirname, file)));
 }
-config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''} app:${appConfig.digest('hex')}`;
+config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''};app:${configHash.digest('hex').slice(0, 16)}`;
 
 module.exports = config;
