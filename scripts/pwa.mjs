@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 /** The app's own paths (the tabs' pages); anything else is left to the network. */
-export const APP_ROUTES = [/^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/];
+export const APP_ROUTES = [
+  /^\/(inbox|next|projects|waiting|someday|review|clarify|twin|settings)?(\?.*)?$/,
+];
 
 /** Files named after their content: fetched once, never revalidated. */
 const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;

@@ -4,7 +4,18 @@
  * answers these with the app's page and status 200, and any other address outside its API with
  * the same page and status 404, where the app shows its not-found screen.
  */
-export const APP_PATHS = ['/', '/clarify', '/inbox', '/next', '/settings', '/twin'] as const;
+export const APP_PATHS = [
+  '/',
+  '/clarify',
+  '/inbox',
+  '/next',
+  '/projects',
+  '/review',
+  '/settings',
+  '/someday',
+  '/twin',
+  '/waiting',
+] as const;
 
 const patterns = APP_PATHS.map(
   (path) => new RegExp(`^${path.replace(/\[[^\]/]+\]/g, '[^/]+')}$`, 'u'),

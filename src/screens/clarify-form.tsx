@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
@@ -7,8 +7,11 @@ import { Ru } from '../l10n/ru';
 import {
   CLARIFY_DOD_MAX_LENGTH,
   CLARIFY_TITLE_MAX_LENGTH,
+  clipText,
   ESTIMATE_MAX_MINUTES,
+  PROJECT_TITLE_MAX_LENGTH,
 } from '../models/limits';
+import type { Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
@@ -19,12 +22,21 @@ import { SectionTitle } from '../widgets/section-title';
 import { lengthHint } from '../widgets/text-limit';
 import { ToggleRow } from '../widgets/toggle-row';
 import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
+import { useCreateProject } from '../widgets/use-create-project';
 import {
   DEFAULT_MINUTES,
   estimateNotANumber,
   estimateOutOfRange,
   parseEstimate,
 } from './clarify-estimate';
+import { ProjectFields, WaitingField, type ActionKind } from './clarify-kind';
+
+/** The form's button for each answer that becomes an action. */
+const SUBMIT_LABEL = {
+  next: 'Создать следующее действие',
+  project: 'Создать проект',
+  waiting: 'Сохранить ожидание',
+} as const satisfies Record<ActionKind, string>;
 
 /** The emoji before each context's label on its chip. */
 const contextEmoji = {
@@ -46,16 +58,20 @@ type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 
 /**
  * Turns one capture into a next action: the fields start from the route's title and then from
- * the service's suggestion, which fills only what the user has not changed yet.
+ * the service's suggestion, which fills only what the user has not changed yet. As a project,
+ * the project (its title and outcome) is made first, once, and the action is its first; as
+ * waiting, the action names whom or what it waits for.
  */
 export function ClarifyForm({
   captureId,
   title,
+  kind = 'next',
   onDone,
   onFailed,
 }: {
   captureId: string;
   title: string;
+  kind?: ActionKind;
   /** The next action is saved. */
   onDone: () => void;
   /** Says why nothing was saved. */
@@ -91,14 +107,53 @@ export function ClarifyForm({
   });
   const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
+  const [projectTitle, setProjectTitle] = useState(() => clipText(title, PROJECT_TITLE_MAX_LENGTH));
+  const [outcome, setOutcome] = useState('');
+  const [waitingFor, setWaitingFor] = useState('');
+  const [project, setProject] = useState<Project | null>(null);
+  const draft = () => ({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
+  const projectMaker = useCreateProject({
+    onCreated: (made) => {
+      setProject(made);
+      void submit({ ...draft(), projectId: made.id });
+    },
+    onFailed,
+  });
+  const send = () => {
+    if (kind === 'waiting') void submit({ ...draft(), waitingFor });
+    else if (kind === 'next') void submit(draft());
+    else if (project) void submit({ ...draft(), projectId: project.id });
+    else void projectMaker.create(projectTitle, outcome);
+  };
+
   const estimateRefused = estimateOutOfRange(minutesText);
+  const kindReady =
+    kind === 'next' ||
+    (kind === 'waiting' && waitingFor.trim() !== '') ||
+    (kind === 'project' && projectTitle.trim() !== '');
+  const busy = submitting || projectMaker.creating;
+  // Past a limit, the title or the definition of done holds the form back (see the hints).
   const tooLong =
     lengthHint(titleText.trim(), CLARIFY_TITLE_MAX_LENGTH)?.refused ||
     lengthHint(dod.trim(), CLARIFY_DOD_MAX_LENGTH)?.refused;
-  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused && !tooLong;
+  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady && !tooLong;
+  const header: Record<ActionKind, ReactNode> = {
+    next: null,
+    project: (
+      <ProjectFields
+        title={projectTitle}
+        outcome={outcome}
+        onTitle={setProjectTitle}
+        onOutcome={setOutcome}
+        made={project !== null}
+      />
+    ),
+    waiting: <WaitingField value={waitingFor} onChange={setWaitingFor} />,
+  };
   return (
     <AppCard testID="clarify-form">
       <View style={styles.form}>
+        {header[kind]}
         <SectionTitle>НАЗВАНИЕ</SectionTitle>
         <AppTextField
           value={titleText}
@@ -173,9 +228,7 @@ export function ClarifyForm({
         <Button
           mode="contained"
           onPress={() => {
-            if (canSubmit) {
-              void submit({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
-            }
+            if (canSubmit) send();
           }}
           disabled={!canSubmit}
           buttonColor={palette.violet}
@@ -183,7 +236,7 @@ export function ClarifyForm({
           style={styles.submit}
           testID="clarify-submit"
         >
-          {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+          {busy ? 'Уточнение…' : SUBMIT_LABEL[kind]}
         </Button>
       </View>
     </AppCard>

@@ -19,6 +19,7 @@ import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { InboxLinks } from './inbox-links';
 import { Page } from './page';
 
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
@@ -112,15 +113,7 @@ export function InboxScreen() {
           <LengthHint text={text.trim()} max={CAPTURE_MAX_LENGTH} testID="inbox-capture-length" />
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
-        <Button
-          mode="text"
-          textColor={palette.violet}
-          onPress={() => router.push('/next')}
-          style={styles.nextActions}
-          testID="open-next-actions"
-        >
-          Следующие действия
-        </Button>
+        <InboxLinks />
       </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
@@ -200,5 +193,4 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
   entryText: { flex: 1, gap: 4 },
   entryLine: { color: palette.muted, fontSize: 12 },
-  nextActions: { alignSelf: 'flex-start' },
 });
