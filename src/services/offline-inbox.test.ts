@@ -71,6 +71,25 @@ describe('the capture service', () => {
     await service.dispose();
   });
 
+  test.each([
+    ['nothing but white space', '  \n ', 'пустая запись не сохраняется'],
+    ['longer than the service takes', 'я'.repeat(2001), 'запись длиннее 2000 символов (2001)'],
+    [
+      'with a lone half of a surrogate pair',
+      'мысль \ud83d',
+      'в записи есть повреждённые знаки — удалите их',
+    ],
+  ])(
+    'a text %s, which the service would refuse every time, is never kept',
+    async (_, text, why) => {
+      const service = await openService();
+      await expect(service.capture(text)).rejects.toThrow(why);
+      expect(service._pending()).toEqual([]);
+      expect(server.seen).toHaveLength(0);
+      await service.dispose();
+    },
+  );
+
   test('the source goes with the capture into the box and to the service', async () => {
     server.on('POST /capture', { status: 503 });
     const service = await openService();

@@ -1,4 +1,5 @@
 import { CaptureResponse } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH, textLength, wellFormed } from '../models/limits';
 import { documentsDirectory as platformDocuments } from '../platform/files';
 import { LockHeldError, type DocumentsDirectory } from '../platform/files/types';
 import { openTabChannel as platformTabChannel } from '../platform/tab-channel';
@@ -154,6 +155,9 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     source: string = USER_SOURCE,
     { onStored }: CaptureOptions = {},
   ): Promise<CaptureResponse> {
+    // One the service would refuse every time would hold up the queue behind it: never kept.
+    const refused = refusal(rawText);
+    if (refused) return Promise.reject(new Error(refused));
     const record = this._newRecord(rawText, source);
     return new Promise((resolve, reject) => {
       const request: CaptureRequest = {
@@ -498,6 +502,16 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     await this._box?.close();
     this._box = undefined;
   }
+}
+
+/** Why the service would refuse the text whatever happens, in Russian; null when it would not. */
+function refusal(text: string): string | null {
+  if (text.trim() === '') return 'пустая запись не сохраняется';
+  const length = textLength(text);
+  if (length > CAPTURE_MAX_LENGTH)
+    return `запись длиннее ${CAPTURE_MAX_LENGTH} символов (${length})`;
+  if (!wellFormed(text)) return 'в записи есть повреждённые знаки — удалите их';
+  return null;
 }
 
 function sameCapture(a: QueuedCapture, b: QueuedCapture): boolean {

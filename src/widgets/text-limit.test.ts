@@ -1,4 +1,5 @@
-import { charactersLeftText, lengthHint, textLength, tooLongText } from './text-limit';
+import { textLength, wellFormed } from '../models/limits';
+import { charactersLeftText, lengthHint, tooLongText } from './text-limit';
 
 test.each([
   [0, 'Осталось 0 символов'],
@@ -40,6 +41,16 @@ test.each([
   ['a short limit', 'abc', 22, { refused: false, text: 'Осталось 19 символов' }],
 ])('%s', (_, text, max, hint) => {
   expect(lengthHint(text, max)).toEqual(hint);
+});
+
+test('well-formed text has no lone half of a surrogate pair', () => {
+  expect(['a😀я', ''].map(wellFormed)).toEqual([true, true]);
+  expect(['\ud83d', 'x\ude00', '\ude00\ud83d', '😀\ud83d'].map(wellFormed)).toEqual([
+    false,
+    false,
+    false,
+    false,
+  ]);
 });
 
 test('length counts code points; a lone surrogate is one', () => {

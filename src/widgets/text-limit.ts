@@ -5,23 +5,10 @@
  */
 import { integerText } from '../l10n/numbers';
 import { counted, plural, WORDS, type WordForms } from '../l10n/plural';
+import { textLength } from '../models/limits';
 
 const CHARACTERS: WordForms = ['символ', 'символа', 'символов'];
 const LEFT: WordForms = ['Остался', 'Осталось', 'Осталось'];
-
-/** The text's length in code points, as the service counts it. */
-export function textLength(text: string): number {
-  let surrogatePairs = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    const next = text.charCodeAt(i + 1);
-    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      surrogatePairs++;
-      i++;
-    }
-  }
-  return text.length - surrogatePairs;
-}
 
 /** "Осталось 50 символов", "Остался 1 символ", "Осталось 2 символа". */
 export function charactersLeftText(left: number): string {

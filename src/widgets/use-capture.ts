@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
-import { CAPTURE_MAX_LENGTH } from '../models/limits';
+import { CAPTURE_MAX_LENGTH, textLength } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { QueuedCaptureResponse, USER_SOURCE } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
-import { textLength, tooLongText } from './text-limit';
+import { tooLongText } from './text-limit';
 import { useStillShown } from './use-still-shown';
 
 /** What a capture of nothing but white space is told. */
