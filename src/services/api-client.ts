@@ -8,7 +8,7 @@ import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import type { TaskState } from '../models/vocabulary';
+import type { CaptureSource, TaskState } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
@@ -199,10 +199,14 @@ export class ApiClient {
    * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
    * answer with the entry stored the first time instead of storing it again.
    */
-  capture(rawText: string, idempotencyKey?: string): Promise<CaptureResponse> {
+  capture(
+    rawText: string,
+    idempotencyKey?: string,
+    source: CaptureSource = 'user',
+  ): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
-      body: { raw_text: rawText, source: 'user' },
+      body: { raw_text: rawText, source },
       parser: CaptureResponse.fromJson,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
     });

@@ -1,4 +1,5 @@
 import { CaptureResponse } from '../models/inbox-item';
+import { isCaptureSource, type CaptureSource } from '../models/vocabulary';
 import { documentsDirectory as platformDocuments } from '../platform/files';
 import type { DocumentsDirectory } from '../platform/files/types';
 import { ApiClient } from './api-client';
@@ -68,12 +69,12 @@ export class OfflineInboxService extends StateHolder<QueueState> {
    * runs (behind the captures it is sending). A queued capture is answered with a
    * `QueuedCaptureResponse`.
    */
-  async capture(rawText: string): Promise<CaptureResponse> {
+  async capture(rawText: string, source: CaptureSource = 'user'): Promise<CaptureResponse> {
     const localId = this._newLocalId();
     const createdAt = nowMicros();
     if (this.online && !this._running) {
       try {
-        return await this._api.capture(rawText, localId);
+        return await this._api.capture(rawText, localId, source);
       } catch (error) {
         debugLog(`Capture failed, queueing offline: ${errorText(error)}`);
         this.online = false;
@@ -82,13 +83,13 @@ export class OfflineInboxService extends StateHolder<QueueState> {
     const record: QueuedCapture = new Map([
       ['local_id', localId],
       ['raw_text', rawText],
-      ['source', 'user'],
+      ['source', source],
       ['created_at', isoWithMicros(createdAt)],
     ]);
     // Read and hand over the new queue with no await in between, so that captures in flight
     // together never drop each other's records.
     await this._savePending([...this._pending(), record]);
-    return new QueuedCaptureResponse(`local-${localId}`, `local-${localId}`, rawText, 'user');
+    return new QueuedCaptureResponse(`local-${localId}`, `local-${localId}`, rawText, source);
   }
 
   get pendingCount(): number {
@@ -129,7 +130,14 @@ export class OfflineInboxService extends StateHolder<QueueState> {
       for (let next = this._pending()[0]; next; next = this._pending()[0]) {
         const key = next.get('local_id')!;
         try {
-          await this._api.capture(next.get('raw_text') ?? '', key);
+          // A source the service does not know (from a damaged or a newer box file) would be
+          // refused on every attempt and hold up the queue: such a capture goes as typed.
+          const source = next.get('source') ?? '';
+          await this._api.capture(
+            next.get('raw_text') ?? '',
+            key,
+            isCaptureSource(source) ? source : 'user',
+          );
         } catch (error) {
           this.online = false;
           return { delivered, error };
