@@ -7,13 +7,15 @@ import { routerProvider } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
 import { QueueSync } from './widgets/queue-sync';
+import { SharePanel } from './widgets/share-panel';
 import { UpdatePrompt } from './widgets/update-prompt';
 
 const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
 
 /**
- * The root of the interface: the one dark theme for every brightness, the five-tab router, and
- * the sync of the captures waiting on the device, which starts once the first screen is shown.
+ * The root of the interface: the one dark theme for every brightness, the five-tab router, the
+ * sync of the captures waiting on the device, which starts once the first screen is shown, and
+ * the panel that confirms a text shared to the app.
  */
 export function OrnApp() {
   useAtomValue(routerProvider);
@@ -23,6 +25,7 @@ export function OrnApp() {
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
           <QueueSync />
+          <SharePanel />
           <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>

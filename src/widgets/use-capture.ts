@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
+import type { CaptureSource } from '../models/vocabulary';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { QueuedCaptureResponse } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
@@ -19,20 +20,20 @@ export function useCapture({
   /** `delivered`: the thought reached the service (else it waits in the queue on the device). */
   onSaved: (delivered: boolean) => void;
   onFailed: (message: string) => void;
-}): { sending: boolean; capture: (text: string) => Promise<void> } {
+}): { sending: boolean; capture: (text: string, source?: CaptureSource) => Promise<void> } {
   const store = useStore();
   const stillShown = useStillShown();
   const [sending, setSending] = useState(false);
   // Tested before anything else, so a second press during a capture does nothing.
   const inFlight = useRef(false);
 
-  async function capture(text: string) {
+  async function capture(text: string, source: CaptureSource = 'user') {
     const trimmed = text.trim();
     if (!trimmed || inFlight.current) return;
     inFlight.current = true;
     setSending(true);
     try {
-      const answer = await store.get(offlineInboxProvider).capture(trimmed);
+      const answer = await store.get(offlineInboxProvider).capture(trimmed, source);
       void store.set(inboxProvider.invalidate);
       if (stillShown()) onSaved(!(answer instanceof QueuedCaptureResponse));
     } catch (error) {
