@@ -6,6 +6,7 @@ import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'r
 import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { routerProvider } from '../router-provider';
 import { palette } from '../theme/palette';
+import { useQuickCaptureRequest } from './quick-actions';
 import { useCapture } from './use-capture';
 
 const SAVED = 'Записано';
@@ -32,6 +33,11 @@ export function CaptureFab() {
     onFailed: setMessage,
   });
   const _submit = () => capture(text);
+  // The «Быстрая запись» shortcut opens the page with the panel open (and the keyboard up).
+  useQuickCaptureRequest(() => {
+    setMessage(null);
+    setExpanded(true);
+  });
 
   return (
     <>
