@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 /** The app's own paths (the tabs' pages); anything else is left to the network. */
-export const APP_ROUTES = [/^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/];
+export const APP_ROUTES = [
+  /^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/,
+  // The share target (the manifest's share_target): a page shares to the app by opening it.
+  /^\/share(\?.*)?$/,
+];
 
 /** Files named after their content: fetched once, never revalidated. */
 const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;

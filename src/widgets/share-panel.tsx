@@ -2,6 +2,7 @@ import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { useIncomingShares } from '../platform/share-intent';
@@ -14,6 +15,8 @@ const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
 
 const count = new Intl.NumberFormat('ru');
+/** The bottom bar and the quick-capture buttons above it, which the message stays clear of. */
+const CLEAR_OF_BUTTONS = 80 + 16 + 56 + 12;
 
 /** What stops a text from being recorded as it stands, or null when it can go. */
 export function shareTextProblem(text: string): string | null {
@@ -35,6 +38,7 @@ export function shareTextProblem(text: string): string | null {
 export function SharePanel() {
   const [share, setShare] = useAtom(incomingShareAtom);
   const [message, setMessage] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
   useIncomingShares((content) => {
     const next = toIncomingShare(content);
     if (next) setShare(next);
@@ -79,7 +83,7 @@ export function SharePanel() {
         onDismiss={() => setMessage(null)}
         duration={4000}
         style={styles.snack}
-        wrapperStyle={styles.snackWrapper}
+        wrapperStyle={{ bottom: CLEAR_OF_BUTTONS + insets.bottom }}
         testID="share-message"
       >
         <Text style={styles.snackText}>{message ?? ''}</Text>
@@ -124,6 +128,7 @@ function ShareDialog({
             setFailure(null);
           }}
           multiline
+          numberOfLines={5}
           accessibilityLabel="Текст записи"
           style={styles.field}
           testID="share-field"
@@ -167,6 +172,5 @@ const styles = StyleSheet.create({
   field: { maxHeight: 220 },
   problem: { color: palette.rose, marginTop: 8 },
   snack: { backgroundColor: palette.cardNavy },
-  snackWrapper: { bottom: 80 },
   snackText: { color: palette.mist },
 });
