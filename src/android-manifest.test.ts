@@ -4,12 +4,14 @@
  * generates. The worktree's own files are never touched.
  */
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { SHORTCUTS } from './widgets/quick-actions';
 
 const root = join(__dirname, '..');
 /** What the configuration reads: the config files, the script app.config.js loads, the images. */
@@ -118,5 +120,10 @@ describe('the generated Android manifest', () => {
       [],
     );
     expect(children(manifest.manifest, 'uses-permission-sdk-23')).toEqual([]);
+  });
+
+  test('each shortcut of the icon has its icon among the resources', () => {
+    const res = join(dir, 'android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26');
+    expect(SHORTCUTS.filter((s) => !existsSync(join(res, `${s.icon}.xml`)))).toEqual([]);
   });
 });
