@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useLeavePage } from '../router-provider';
-import { incomingShareAtom, toIncomingShare } from '../services/incoming-share';
+import { offerShareAtom, toIncomingShare } from '../services/incoming-share';
 import { Page } from './page';
 
 /**
@@ -13,9 +13,14 @@ import { Page } from './page';
 export function ShareScreen({ title, text, url }: { title?: string; text?: string; url?: string }) {
   const store = useStore();
   const leave = useLeavePage();
+  // Handed over once, however often the effect runs before the page has gone.
+  const handed = useRef(false);
   useEffect(() => {
-    const share = toIncomingShare({ title, text, url });
-    if (share) store.set(incomingShareAtom, share);
+    if (!handed.current) {
+      handed.current = true;
+      const share = toIncomingShare({ title, text, url });
+      if (share) store.set(offerShareAtom, share);
+    }
     leave(() => undefined);
   }, [store, leave, title, text, url]);
   return <Page testID="share-screen" />;

@@ -40,7 +40,20 @@ export function toIncomingShare(content: SharedContent | null): IncomingShare | 
 }
 
 /**
- * The share the confirmation panel shows, until the user records it or lets it go. A new share
- * takes the place of one not yet answered.
+ * The shares waiting for the user, oldest first: the confirmation panel shows the first until
+ * it is recorded or let go. A share that comes while one is open waits behind it.
  */
-export const incomingShareAtom = atom<IncomingShare | null>(null);
+export const incomingSharesAtom = atom<readonly IncomingShare[]>([]);
+
+/** Puts a share behind those waiting. */
+export const offerShareAtom = atom(null, (get, set, share: IncomingShare) => {
+  set(incomingSharesAtom, [...get(incomingSharesAtom), share]);
+});
+
+/** Takes the share `id` off the queue, answered. */
+export const answerShareAtom = atom(null, (get, set, id: number) => {
+  set(
+    incomingSharesAtom,
+    get(incomingSharesAtom).filter((s) => s.id !== id),
+  );
+});

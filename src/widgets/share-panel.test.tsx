@@ -1,7 +1,7 @@
 // The share sheet's native module first: the library binds to it when it is loaded.
 import { nativeShareSheet } from '../test-support/native-share-sheet';
 
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { inboxProvider, todayProvider } from '../providers';
@@ -37,7 +37,8 @@ async function start(url = '/') {
 }
 
 const field = () => screen.getByTestId('share-field');
-const record = () => fireEvent.press(screen.getByText('Записать'));
+const record = () =>
+  fireEvent.press(within(screen.getByTestId('share-panel')).getByText('Записать'));
 
 describe('the text of a share', () => {
   test.each([
@@ -89,15 +90,21 @@ describe('a text shared from another app', () => {
     ]);
   });
 
-  test('a share while the app runs comes over the page shown; «Отмена» lets it go', async () => {
+  test('shares while the app runs come over the page shown, one after another; «Отмена» lets one go', async () => {
     server.on('GET /inbox', { body: { items: [] } });
+    server.on('POST /capture', captured);
     await start('/inbox');
     await act(async () => nativeShareSheet.send({ type: 'text', text: 'Позвонить в банк' }));
+    await act(async () => nativeShareSheet.send({ type: 'text', text: 'Купить марки' }));
     expect((await found(field)).props.value).toBe('Позвонить в банк');
-    fireEvent.press(screen.getByText('Отмена'));
-    expect(screen.queryByTestId('share-panel')).toBeNull();
     expect(screen.getByTestId('inbox-capture-field')).toBeTruthy();
-    expect(posts()).toEqual([]);
+    fireEvent.press(within(screen.getByTestId('share-panel')).getByText('Отмена'));
+    // The second waited behind the first.
+    expect((await found(field)).props.value).toBe('Купить марки');
+    record();
+    await found(() => screen.getByText('Записано'));
+    expect(screen.queryByTestId('share-panel')).toBeNull();
+    expect(posts()).toEqual([{ raw_text: 'Купить марки', source: 'share' }]);
   });
 
   test('with the service unreachable it is kept on the device and says so', async () => {

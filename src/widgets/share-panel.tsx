@@ -1,4 +1,4 @@
-import { useAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
@@ -6,7 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
 import { useIncomingShares } from '../platform/share-intent';
-import { incomingShareAtom, toIncomingShare, type IncomingShare } from '../services/incoming-share';
+import {
+  answerShareAtom,
+  incomingSharesAtom,
+  offerShareAtom,
+  toIncomingShare,
+  type IncomingShare,
+} from '../services/incoming-share';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app-text-field';
 import { useCapture } from './use-capture';
@@ -36,25 +42,26 @@ export function shareTextProblem(text: string): string | null {
  * them in the same place.
  */
 export function SharePanel() {
-  const [share, setShare] = useAtom(incomingShareAtom);
+  const share = useAtomValue(incomingSharesAtom).at(0);
+  const offer = useSetAtom(offerShareAtom);
+  const answer = useSetAtom(answerShareAtom);
   const [message, setMessage] = useState<string | null>(null);
   const insets = useSafeAreaInsets();
   useIncomingShares((content) => {
     const next = toIncomingShare(content);
-    if (next) setShare(next);
+    if (next) offer(next);
   });
 
   return (
     <>
       <Portal>
         {share?.kind === 'text' ? (
-          // A new share starts afresh, with its own text.
+          // Each share with its own text; the next one waiting follows.
           <ShareDialog
             key={share.id}
             share={share}
             onDone={(notice) => {
-              // Only this share goes: one that came in meanwhile stays.
-              setShare((current) => (current?.id === share.id ? null : current));
+              answer(share.id);
               if (notice) setMessage(notice);
             }}
           />
@@ -62,7 +69,7 @@ export function SharePanel() {
         {share?.kind === 'refused' ? (
           <Dialog
             visible
-            onDismiss={() => setShare(null)}
+            onDismiss={() => answer(share.id)}
             style={styles.dialog}
             testID="share-refused"
           >
@@ -71,7 +78,7 @@ export function SharePanel() {
               <Text style={styles.text}>{share.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => setShare(null)} textColor={palette.violet}>
+              <Button onPress={() => answer(share.id)} textColor={palette.violet}>
                 Понятно
               </Button>
             </Dialog.Actions>
