@@ -20,8 +20,11 @@ import {
   type RunningService,
 } from './test-service';
 import {
+  answered,
   closesWithin,
+  connectionsDropTo,
   destroySockets,
+  nextConnectionClosed,
   openSocket,
   parseAnswer,
   pipelined,
@@ -352,10 +355,11 @@ const rules: Rule[] = [
 
         // A reader that stops: the service gives up on it; once it reads again, the answer
         // ends short of the file.
+        const givenUp = nextConnectionClosed(service.app.server);
         const stalled = await openSocket(service.url);
         stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
         stalled.socket.pause();
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await givenUp;
         stalled.socket.resume();
         expect(await closesWithin(stalled, 3000)).toBe(true);
         expect(stalled.received().length).toBeLessThan(32 * 1024 * 1024);
@@ -369,12 +373,9 @@ const rules: Rule[] = [
     async run(engine) {
       const service = await serve(engine, { connectionsPerAddress: 3 });
       const request = 'GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n';
-      const served = async (open: OpenSocket) => {
+      const served = (open: OpenSocket) => {
         open.socket.write(request);
-        for (let i = 0; i < 100 && !open.received().includes('{"ok":true}'); i++) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        return open.received().includes('{"ok":true}');
+        return answered(open, '{"ok":true}');
       };
       const held = [];
       for (let i = 0; i < 3; i++) {
@@ -389,7 +390,7 @@ const rules: Rule[] = [
 
       held[0].socket.destroy();
       await held[0].closed;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await connectionsDropTo(service.app.server, 3);
       expect(await served(await openSocket(service.url, '127.0.0.40'))).toBe(true);
     },
   },

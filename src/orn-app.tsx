@@ -1,9 +1,8 @@
 import { Slot, ThemeProvider } from 'expo-router';
-import { useAtomValue } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { routerProvider } from './router-provider';
+import { useRouterRoot } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
 import { QueueSync } from './widgets/queue-sync';
@@ -18,7 +17,7 @@ const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
  * the panel that confirms a text shared to the app.
  */
 export function OrnApp() {
-  useAtomValue(routerProvider);
+  useRouterRoot();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={buildAstroTheme()} settings={paperSettings}>

@@ -1,8 +1,7 @@
 /**
  * An inbox page as the bytes of its JSON answer, put together from each entry's own bytes. The
  * engines hand back the entries they hold in memory as the same objects every time, so an
- * entry's JSON is made and encoded once and then only copied: serialising and encoding a page of
- * 200 entries anew took about a third of an inbox request's time.
+ * entry's JSON is made and encoded once and then only copied, not serialised again for each page.
  */
 import type { Capture } from '../plugins/database/repository';
 

@@ -1,13 +1,13 @@
 /** The inbox: the open captures a page at a time, and the capture of one more. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { CAPTURE_SOURCES } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { inboxPageBody } from './inbox-page-body';
 import { KeyOf } from './schemas';
 
-const NewCapture = Type.Object({
+const CaptureBody = Type.Object({
   raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
   source: Type.Optional(KeyOf(CAPTURE_SOURCES)),
 });
@@ -73,7 +73,7 @@ export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/capture',
     {
-      schema: { headers: CaptureHeaders, body: NewCapture, response: { 201: CaptureAnswer } },
+      schema: { headers: CaptureHeaders, body: CaptureBody, response: { 201: CaptureAnswer } },
       preHandler: limit,
     },
     async (request, reply) => {

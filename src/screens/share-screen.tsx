@@ -1,7 +1,8 @@
+import { useNavigation } from 'expo-router';
+import { StackActions } from 'expo-router/react-navigation';
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 
-import { useLeavePage } from '../router-provider';
 import { offerShareAtom, toIncomingShare } from '../services/incoming-share';
 import { Page } from './page';
 
@@ -12,7 +13,7 @@ import { Page } from './page';
  */
 export function ShareScreen({ title, text, url }: { title?: string; text?: string; url?: string }) {
   const store = useStore();
-  const leave = useLeavePage();
+  const navigation = useNavigation();
   // Handed over once, however often the effect runs before the page has gone.
   const handed = useRef(false);
   useEffect(() => {
@@ -21,7 +22,10 @@ export function ShareScreen({ title, text, url }: { title?: string; text?: strin
       const share = toIncomingShare({ title, text, url });
       if (share) store.set(offerShareAtom, share);
     }
-    leave(() => undefined);
-  }, [store, leave, title, text, url]);
+    // Through the tab's own stack, which takes it while the app is still starting.
+    navigation.dispatch(
+      navigation.canGoBack() ? StackActions.pop() : StackActions.replace('index'),
+    );
+  }, [store, navigation, title, text, url]);
   return <Page testID="share-screen" />;
 }

@@ -3,7 +3,7 @@ import { nativeShareSheet } from '../test-support/native-share-sheet';
 
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, todayProvider } from '../providers';
 import type { AsyncProvider } from '../services/container';
 import { FILES_REFUSED, SHARE_UNREADABLE, sharedText } from '../services/incoming-share';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { useIncomingShares } from '../platform/share-intent';
 import {
   answerShareAtom,
@@ -26,7 +26,8 @@ const CLEAR_OF_BUTTONS = 80 + 16 + 56 + 12;
 
 /** What stops a text from being recorded as it stands, or null when it can go. */
 export function shareTextProblem(text: string): string | null {
-  const length = Array.from(text.trim()).length;
+  // Counted as the capture fields count (and the service takes) them.
+  const length = text.trim().length;
   if (length === 0) return 'Текст пуст — впишите, что записать.';
   if (length > CAPTURE_MAX_LENGTH) {
     return `Не больше ${count.format(CAPTURE_MAX_LENGTH)} знаков — сейчас ${count.format(length)}. Сократите текст, чтобы записать.`;
