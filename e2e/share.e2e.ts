@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expect } from './expect';
+import { eventually, expect } from './expect';
 import { test } from './harness';
 import { startService, type RunningService } from './service';
 import { signIn } from './sign-in';
@@ -14,14 +14,6 @@ async function stored(service: RunningService, token: string) {
   return (
     (await service.call(token, 'GET', '/inbox')).items as { raw_text: string; source: string }[]
   ).map((i) => [i.raw_text, i.source]);
-}
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const panelField = (page: Page) => page.getByLabel('Текст записи', { exact: true });
@@ -51,11 +43,16 @@ test('a text shared to the web app is confirmed in the panel and stored once, fr
       ['Прочитать статью о сне https://example.ru/son', 'share'],
     ]);
 
-    // Neither a reload nor going back offers it again.
+    // Neither a reload nor going back offers it again: the panel would come with the first screen.
     await page.reload();
     await page.getByText('КАРТА ДНЯ', { exact: true }).waitFor();
+    expect(await page.getByTestId('share-panel').count()).toBe(0);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await page
+      .locator('[data-testid="today-screen"], [data-testid="settings-screen"]')
+      .first()
+      .waitFor();
+    expect(new URL(page.url()).pathname === '/share').toBe(false);
     expect(await page.getByTestId('share-panel').count()).toBe(0);
     expect((await stored(service, token)).length).toBe(1);
   } finally {
@@ -82,15 +79,13 @@ test('offline, the worker opens the share; the capture waits on the device and a
     expect(await panelField(page).inputValue()).toBe('Купить батарейки');
     await page.getByRole('button', { name: 'Записать' }).click();
     await page.getByText('Сохранено офлайн — синхронизируется при подключении').waitFor();
-    await page.waitForTimeout(700); // let the snack bar finish fading in
     await shot('share-offline');
 
     await page.context().setOffline(false);
-    await waitFor(async () => (await stored(service, token)).length > 0);
-    // Sent again on every later chance, it stays one entry.
+    await eventually(async () => expect((await stored(service, token)).length).toBe(1), 20_000);
+    // A reload offers nothing again, and the service holds the one entry.
     await page.reload();
     await page.getByText('КАРТА ДНЯ', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
     expect(await page.getByTestId('share-panel').count()).toBe(0);
     expect(await stored(service, token)).toEqual([['Купить батарейки', 'share']]);
   } finally {
