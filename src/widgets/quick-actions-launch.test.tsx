@@ -12,6 +12,12 @@ const server = new StubServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
+/** A tap on the bar's tab (the kit's touchable; a host press does not reach it). */
+async function pressTab(testID: string) {
+  const tab = screen.UNSAFE_getAllByProps({ testID });
+  await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
+}
+
 test('started by «Быстрая запись», the app opens on Today with the capture panel open and its field focused', async () => {
   nativeQuickActions.initial = {
     id: 'capture',
@@ -26,4 +32,9 @@ test('started by «Быстрая запись», the app opens on Today with th
   await eventually(() => expect(container.get(todayProvider)).toMatchObject({ reloading: false }));
   expect(app.getPathname()).toBe('/');
   expect(screen.getByTestId('capture-field').props.autoFocus).toBe(true);
+
+  // Answered once: the app goes where the user goes next.
+  await pressTab('tab-settings');
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(app.getPathname()).toBe('/settings');
 });

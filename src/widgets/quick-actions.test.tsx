@@ -33,6 +33,12 @@ async function startOnInbox() {
   return { app, container };
 }
 
+/** A tap on the bar's tab (the kit's touchable; a host press does not reach it). */
+async function pressTab(testID: string) {
+  const tab = screen.UNSAFE_getAllByProps({ testID });
+  await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
+}
+
 /** The user long-presses the icon and chooses the shortcut titled `title`. */
 async function choose(title: string) {
   const action = SHORTCUTS.find((s) => s.title === title)!;
@@ -61,9 +67,10 @@ describe('the shortcuts on the app icon', () => {
     expect((await found(() => screen.getByTestId('capture-field'))).props.autoFocus).toBe(true);
     // Closed, it stays closed on the way back: the request was answered.
     fireEvent.press(screen.getByLabelText('Закрыть быструю запись'));
-    fireEvent.press(screen.getByTestId('tab-inbox'));
-    fireEvent.press(screen.getByTestId('tab-today'));
-    await act(async () => undefined);
+    await pressTab('tab-inbox');
+    expect(app.getPathname()).toBe('/inbox');
+    await pressTab('tab-today');
+    expect(app.getPathname()).toBe('/');
     expect(screen.queryByTestId('capture-panel')).toBeNull();
   });
 

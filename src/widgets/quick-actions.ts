@@ -2,7 +2,7 @@ import * as QuickActions from 'expo-quick-actions';
 import { useQuickActionRouting, type RouterAction } from 'expo-quick-actions/router';
 import { useLocalSearchParams } from 'expo-router';
 import { atom, useAtom, useStore } from 'jotai';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
 /** Today with the quick-capture panel open: the «Быстрая запись» shortcut. */
 export const QUICK_CAPTURE_HREF = '/?capture=1';
@@ -36,10 +36,15 @@ const quickCaptureRequested = atom(false);
  */
 export function useAppShortcuts(): void {
   const store = useStore();
-  useQuickActionRouting((action) => {
-    if (action.id === 'capture') store.set(quickCaptureRequested, true);
-    return false; // the router opens the action's page
-  });
+  // One function for the run: the library answers the launch shortcut again for a new one.
+  const onAction = useCallback(
+    (action: QuickActions.Action) => {
+      if (action.id === 'capture') store.set(quickCaptureRequested, true);
+      return false; // the router opens the action's page
+    },
+    [store],
+  );
+  useQuickActionRouting(onAction);
   useEffect(() => {
     QuickActions.setItems([...SHORTCUTS]).catch(() => undefined);
   }, []);
