@@ -87,6 +87,12 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     // The plan: the user's three clarified actions, not the demonstration blocks.
     await page.getByText('Спланировать день', { exact: true }).click();
     await page.getByText(/^План на \d\d\.\d\d/).waitFor();
+    // «Авто» keeps the plan as it is made; the first one kept asks about reminders.
+    await page.getByText('Напоминания о плане', { exact: true }).waitFor();
+    await page.getByText('Не сейчас', { exact: true }).click();
+    await page.getByText('ПЛАН ПРИНЯТ', { exact: true }).waitFor();
+    // Kept at the service too (across origins, as the app calls it).
+    await page.getByText('План принят', { exact: true }).waitFor();
     const blocks = page.getByTestId('plan-block');
     // Each action once; a break may follow the long block.
     expect(await blocks.filter({ hasNotText: 'Перерыв' }).count()).toBe(actions.length);

@@ -37,6 +37,8 @@ export async function finishWebExport(outDir) {
     navigateFallbackAllowlist: APP_ROUTES,
     navigateFallbackDenylist: [/^\/api\//],
     cleanupOutdatedCaches: true,
+    // The day plan's reminders: presses on their notifications (public/sw-plan-reminders.js).
+    importScripts: ['sw-plan-reminders.js'],
     clientsClaim: true,
     // A new worker waits until the page asks it to take over ("Доступна новая версия").
     skipWaiting: false,

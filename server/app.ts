@@ -19,6 +19,7 @@ import { astrologyRoutes } from './routes/astrology';
 import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
 import { inboxRoutes } from './routes/inbox';
+import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
 import { tasksRoutes } from './routes/tasks';
 import { twinRoutes } from './routes/twin';
@@ -33,6 +34,7 @@ const areas = [
   astrologyRoutes,
   agentsRoutes,
   twinRoutes,
+  plansRoutes,
 ];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };

@@ -636,6 +636,7 @@ const rules: Rule[] = [
           ['POST', '/auth/logout'],
           ['PATCH', '/settings/profile'],
           ['PATCH', '/tasks/x'],
+          ['PUT', '/plans/2026-06-22'],
         ]) {
           const allowed = await preflight(origin, method, path);
           expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);

@@ -21,6 +21,10 @@ const CONFIG_FILES = ['app.json', 'app.config.js', 'package.json', 'scripts/base
 const GRANTED = [
   'android.permission.INTERNET', // the service
   'android.permission.VIBRATE', // the template's; a normal permission the system grants silently
+  // The sky of the user's own place, asked for while the app is in use (expo-location's plugin;
+  // never in the background).
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
 ];
 /** Taken out of the merged manifest, whichever library asks for them. */
 const REMOVED = [

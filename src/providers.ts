@@ -2,14 +2,20 @@
 import { atom } from 'jotai';
 
 import type { NextActionFilter } from './models/next-action';
+import { deviceStore } from './platform/device-store';
+import { locator } from './platform/location';
+import { reminders } from './platform/reminders';
 import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
+import { KeptPlanNotifier } from './services/kept-plan';
+import { PendingFinishes } from './services/pending-finishes';
 import { PlanDayNotifier } from './services/plan-day-notifier';
 import { PushService } from './services/push-service';
+import { ReminderSettingsNotifier } from './services/reminder-settings';
 
 export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
@@ -49,6 +55,32 @@ export const nextActionsProvider = asyncProvider((get) =>
 export const todayProvider = asyncProvider((get) => get(apiClientProvider).getToday());
 
 export const planDayProvider = provider((get) => new PlanDayNotifier(get(apiClientProvider)));
+
+/** The small records kept on the device: the accepted plan, reminder settings, finishes to send. */
+export const deviceStoreProvider = provider(() => deviceStore);
+
+/** The device's position, for Settings «Определить по устройству». */
+export const locatorProvider = provider(() => locator);
+
+/** The platform's reminders of the accepted plan (notifications). */
+export const remindersProvider = provider(() => reminders);
+
+export const keptPlanProvider = provider(
+  (get) =>
+    new KeptPlanNotifier(
+      get(apiClientProvider),
+      get(authServiceProvider),
+      get(deviceStoreProvider),
+    ),
+);
+
+export const pendingFinishesProvider = provider(
+  (get) => new PendingFinishes(get(apiClientProvider), get(deviceStoreProvider)),
+);
+
+export const reminderSettingsProvider = provider(
+  (get) => new ReminderSettingsNotifier(get(deviceStoreProvider)),
+);
 
 export const twinProvider = asyncProvider((get) => get(apiClientProvider).getTwinSnapshot());
 

@@ -3,13 +3,14 @@
  * 2026 г.). The year and its "г." stay on one line: where the runtime's data puts a plain space
  * between them it becomes a no-break space (the text reads the same).
  */
-export function longDate(date: Date): string {
+export function longDate(date: Date, timeZone?: string): string {
   return keepYearMark(
     new Intl.DateTimeFormat('ru', {
       weekday: 'long',
       day: 'numeric',
       month: 'long',
       year: 'numeric',
+      ...(timeZone ? { timeZone } : {}),
     }).format(date),
   );
 }

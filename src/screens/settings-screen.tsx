@@ -8,7 +8,9 @@ import { AppCard } from '../widgets/app-card';
 import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
+import { PlaceCard } from './place-card';
 import { ProfileBlock, type ProfileBlockHandle } from './profile-block';
+import { ReminderSettingsCard } from './reminder-settings-card';
 
 /** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
@@ -27,6 +29,8 @@ export function SettingsScreen() {
           onSignedIn={() => void profile.current?.signedIn()}
         />
         <ProfileBlock ref={profile} onMessage={setMessage} />
+        <PlaceCard onMessage={setMessage} />
+        <ReminderSettingsCard />
         <AppCard>
           <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>
         </AppCard>

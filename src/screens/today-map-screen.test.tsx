@@ -89,6 +89,29 @@ describe('the day map', () => {
     expect(screen.getByText('40%')).toBeTruthy();
   });
 
+  test("a place saved in another zone: the date and the hour in the place's time, the zone named", async () => {
+    setPhoneTimeZone('Europe/Moscow');
+    // 23:30 in Moscow is already the next day in Novosibirsk.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T20:30:00Z'));
+    server.on('GET /astrology/today', { body: context() });
+    server.on('GET /settings/profile', {
+      body: { latitude: 55.0302, longitude: 82.9204, time_zone: 'Asia/Novosibirsk' },
+    });
+    await openToday();
+    await screen.findByText('Время места: Новосибирск, UTC+7');
+    expect(screen.getByText('17:00 – 18:00')).toBeTruthy();
+    expect(screen.getByText(/^пятница, 18 декабря 2026/)).toBeTruthy();
+  });
+
+  test('in the phone’s own zone the zone is not named', async () => {
+    setPhoneTimeZone('Asia/Novosibirsk');
+    server.on('GET /astrology/today', { body: context() });
+    server.on('GET /settings/profile', { body: { time_zone: 'Asia/Novosibirsk' } });
+    await openToday();
+    await screen.findByText('17:00 – 18:00');
+    expect(screen.queryByTestId('place-zone')).toBeNull();
+  });
+
   test('transit lines keep unknown aspects and say when they separate', async () => {
     server.on('GET /astrology/today', {
       body: context({
@@ -162,6 +185,8 @@ describe('the agent card', () => {
   });
 
   test('the button plans the day, removes the earlier plan while waiting, and shows the blocks', async () => {
+    // Before the plan's blocks: none of them has passed.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T05:00:00Z'));
     server.on('GET /astrology/today', { body: context() });
     let held = gate();
     let answer: object = plan('Первый план', []);

@@ -63,7 +63,7 @@ describe('request pipeline', () => {
     ['patch', 'PATCH', '{"a":1}'],
     ['post', 'POST', '{"a":1}'],
     ['DELETE', 'GET', ''],
-    ['put', 'GET', ''],
+    ['put', 'PUT', '{"a":1}'],
   ])('method %s goes out as %s', async (method, sent, body) => {
     server.on('* /api/x', { body: { ok: true } });
     await client._request('/x', { method, body: { a: 1 } });

@@ -5,7 +5,7 @@ import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
 import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { read } from '../models/json-reader';
 import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
-import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
+import { _mockPlanDay, PlanDayResult, type PlanBlock } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
@@ -95,7 +95,7 @@ export class ApiClient {
     const url = AppConfig.normalizedApiBaseUrl + path;
     const verb = method.toUpperCase();
     const init: RequestInit = { headers };
-    if (verb === 'POST' || verb === 'PATCH') {
+    if (verb === 'POST' || verb === 'PATCH' || verb === 'PUT') {
       init.method = verb;
       if (body !== undefined) init.body = JSON.stringify(body);
     } else {
@@ -272,6 +272,42 @@ export class ApiClient {
     );
   }
 
+  /**
+   * Plans the day again from now around the blocks kept from the plan of `keep.planDate` (they
+   * hold their times). A write the user waits for: no demonstration plan, errors reach the caller.
+   */
+  replanDay(keep: { planDate: string; blocks: readonly PlanBlock[] }): Promise<PlanDayResult> {
+    return this._request('/agents/plan-day', {
+      method: 'POST',
+      body: {
+        inbox: [],
+        keep: { plan_date: keep.planDate, blocks: keep.blocks.map((b) => b.toJson()) },
+      },
+      parser: PlanDayResult.fromJson,
+    });
+  }
+
+  /** The plan accepted for the local date, or null when none was (404); other errors reach the caller. */
+  async getKeptPlan(date: string): Promise<PlanDayResult | null> {
+    try {
+      return await this._request(`/plans/${pathSegment(date, 'даты')}`, {
+        parser: PlanDayResult.fromJson,
+      });
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 404) return null;
+      throw error;
+    }
+  }
+
+  /** Keeps the plan as accepted for its date (PUT); the plan as the service keeps it. */
+  keepPlan(plan: PlanDayResult): Promise<PlanDayResult> {
+    return this._request(`/plans/${pathSegment(plan.planDate, 'даты')}`, {
+      method: 'PUT',
+      body: plan.toAcceptedJson(),
+      parser: PlanDayResult.fromJson,
+    });
+  }
+
   // ------------------------------------------------------------- twin and profile
 
   getTwinSnapshot(): Promise<TwinSnapshot> {
@@ -288,6 +324,29 @@ export class ApiClient {
       () => this._request('/settings/profile', { parser: ProfileRead.fromJson }),
       demoProfile,
     );
+  }
+
+  /**
+   * Saves the place the sky is computed for, with the profile's four values as they are. A
+   * write the user waits for: every failure reaches the caller.
+   */
+  savePlace(
+    profile: ProfileRead,
+    place: { latitude: number; longitude: number; timeZone: string },
+  ): Promise<ProfileRead> {
+    return this._request('/settings/profile', {
+      method: 'PATCH',
+      body: {
+        focus_affinity: profile.focusAffinity,
+        energy_level: profile.energyLevel,
+        preferred_contexts: profile.preferredContexts,
+        trust_level: profile.trustLevel,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        time_zone: place.timeZone,
+      },
+      parser: ProfileRead.fromJson,
+    });
   }
 
   updateProfile(

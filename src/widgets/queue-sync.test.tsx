@@ -106,15 +106,13 @@ describe('the queue is sent on its own', () => {
 
   test('on the return to the foreground', async () => {
     const { container, inbox } = await queuedEarlier(['раз']);
-    const earlier = (AppState.addEventListener as jest.Mock).mock.calls.length;
     await renderApp(container, '/');
     await eventually(() => expect(inbox.state.lastSync).not.toBeNull());
     server.on('POST /capture', accepted);
-    // Everything of this app that listens hears the change, as on the phone.
     const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .slice(earlier)
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: string) => void);
+    // Every part of the app that listens hears it (the plan's reminders listen too).
     act(() => listeners.forEach((listener) => listener('background')));
     act(() => listeners.forEach((listener) => listener('active')));
     await found(() => screen.getByText('Отправлено: 1'));

@@ -77,6 +77,17 @@ const migrations: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now(),
      PRIMARY KEY (user_id, plan_date)
    );`,
+  // The day plan each user accepted for a local date, as its JSON text (JSON spells U+0000 as
+  // an escape, so any plan fits in text; jsonb refuses that escape), and the ids of the next
+  // actions its blocks are made from.
+  `CREATE TABLE plans (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date text NOT NULL,
+     plan text NOT NULL,
+     task_ids text[] NOT NULL,
+     accepted_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (user_id, plan_date)
+   );`,
 ];
 
 export async function migrate(pool: Pool): Promise<void> {

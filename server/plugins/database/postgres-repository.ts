@@ -18,11 +18,13 @@ import { newCaptureIds } from './capture-ids';
 import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
+  AcceptedPlan,
   Action,
   ActionFilter,
   Capture,
   InboxEntries,
   InboxPage,
+  KeptPlan,
   NewAction,
   NewCapture,
   PlaceColumns,
@@ -33,7 +35,7 @@ import type {
   User,
 } from './repository';
 import { InboxCache } from './inbox-cache';
-import { defaultProfile, placeColumns, placeOf } from './repository';
+import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
 
 /** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
 const bytes = (text: string) => Buffer.from(text, 'utf8');
@@ -163,6 +165,15 @@ const statements = {
     VALUES ($1, $2, $3, $4)
     ON CONFLICT (user_id, plan_date) DO UPDATE SET planned_blocks = excluded.planned_blocks,
       favourable_blocks = excluded.favourable_blocks, created_at = now()`,
+  savePlan: `INSERT INTO plans (user_id, plan_date, plan, task_ids) VALUES ($1, $2, $3, $4)
+    ON CONFLICT (user_id, plan_date) DO UPDATE SET plan = excluded.plan,
+      task_ids = excluded.task_ids, accepted_at = now()`,
+  // The plan and the ids of its finished actions, in one round trip.
+  keptPlan: `SELECT p.plan, p.accepted_at, ARRAY(
+      SELECT a.id FROM actions a
+      WHERE a.user_id = p.user_id AND a.state = 'done' AND a.id = ANY(p.task_ids)
+    ) AS done
+    FROM plans p WHERE p.user_id = $1 AND p.plan_date = $2`,
   // One statement, so that every count is of the same snapshot.
   twinCounts: `SELECT
       (SELECT count(*) FROM captures WHERE user_id = $1) AS "captures",
@@ -425,6 +436,24 @@ export class PostgresRepository implements Repository {
       stats.plannedBlocks,
       stats.favourableBlocks,
     ]);
+  }
+
+  async savePlan(userId: string, planDate: string, plan: AcceptedPlan): Promise<void> {
+    // An id PostgreSQL's text cannot hold is the id of no action.
+    const ids = taskIds(plan).filter(storable);
+    await this.run('savePlan', [userId, planDate, JSON.stringify(plan), ids]);
+  }
+
+  async keptPlan(userId: string, planDate: string): Promise<KeptPlan | undefined> {
+    if (!storable(planDate)) return undefined;
+    const { rows } = await this.run<{ plan: string; accepted_at: Date; done: string[] }>(
+      'keptPlan',
+      [userId, planDate],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const plan = JSON.parse(row.plan) as AcceptedPlan;
+    return { ...plan, accepted_at: row.accepted_at.toISOString(), done: row.done };
   }
 
   async twinCounts(userId: string): Promise<TwinCounts> {

@@ -8,7 +8,8 @@ import type {
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
-import type { PlannerAction, PlanStats } from '../../domain/planner';
+import type { PlanBlockJson, PlannerAction, PlanStats } from '../../domain/planner';
+import type { PlainJson } from '../../../src/models/json';
 import type { TwinCounts } from '../../domain/twin';
 
 export type User = { id: string; email: string; password_hash: string };
@@ -63,6 +64,26 @@ export type TokenOwner = { user: User; expiresAt: number };
 export type InboxPage = { before?: number; limit: number };
 /** A page of entries and the position of the next one, null on the last page. */
 export type InboxEntries = { items: Capture[]; next: number | null };
+
+/** A day plan the user accepted, as it is kept: its blocks and how it was made. */
+export type AcceptedPlan = {
+  /** The IANA zone whose clock the blocks' times are in. */
+  time_zone: string;
+  blocks: PlanBlockJson[];
+  astro_context: { [key: string]: PlainJson };
+  explanation_summary: string;
+  created_at: string;
+};
+/** An accepted plan as it is read: when it was accepted, and which of its actions are done. */
+export type KeptPlan = AcceptedPlan & {
+  accepted_at: string;
+  /** The ids of the plan's next actions that the user has finished. */
+  done: string[];
+};
+
+/** The ids of the next actions a plan's blocks are made from. */
+export const taskIds = (plan: AcceptedPlan): string[] =>
+  plan.blocks.flatMap((b) => (b.task_id === undefined ? [] : [b.task_id]));
 
 export const defaultProfile = (): Profile => ({
   focus_affinity: 'balanced',
@@ -143,6 +164,10 @@ export interface Repository {
    * replaces the earlier one's.
    */
   savePlanStats(userId: string, planDate: string, stats: PlanStats): Promise<void>;
+  /** Keeps the plan the user accepted for a local date, in place of one accepted before. */
+  savePlan(userId: string, planDate: string, plan: AcceptedPlan): Promise<void>;
+  /** The plan the user accepted for the local date, if any; another user's is not there. */
+  keptPlan(userId: string, planDate: string): Promise<KeptPlan | undefined>;
   /** What the twin weighs, counted over the user's captures, actions and plans. */
   twinCounts(userId: string): Promise<TwinCounts>;
   close(): Promise<void>;

@@ -69,6 +69,16 @@ const migrations: readonly string[] = [
   // new keys go to the end of the index instead of into each user's part of it.
   `DROP INDEX captures_idempotency;
    CREATE UNIQUE INDEX captures_idempotency ON captures(idempotency_key, user_id);`,
+  // The day plan each user accepted for a local date, as its JSON text, and the ids of the next
+  // actions its blocks are made from (a JSON array).
+  `CREATE TABLE plans (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date TEXT NOT NULL,
+     plan TEXT NOT NULL,
+     task_ids TEXT NOT NULL,
+     accepted_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, plan_date)
+   );`,
 ];
 
 export type Db = Database.Database;

@@ -11,11 +11,13 @@ import type {
 import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import type {
+  AcceptedPlan,
   Action,
   ActionFilter,
   Capture,
   InboxEntries,
   InboxPage,
+  KeptPlan,
   NewAction,
   NewCapture,
   PlaceColumns,
@@ -27,7 +29,7 @@ import type {
 } from './repository';
 import { GroupCommit } from './group-commit';
 import { InboxCache, type PlacedCapture } from './inbox-cache';
-import { defaultProfile, placeColumns, placeOf } from './repository';
+import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
 import { SqliteCaptureWriter, type PendingCapture } from './sqlite-capture-writer';
 import { startCheckpointer } from './sqlite-checkpointer';
 import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
@@ -150,6 +152,20 @@ export class SqliteRepository implements Repository {
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, plan_date) DO UPDATE SET planned_blocks = excluded.planned_blocks,
            favourable_blocks = excluded.favourable_blocks, created_at = excluded.created_at`,
+      ),
+      savePlan: db.prepare(
+        `INSERT INTO plans (user_id, plan_date, plan, task_ids, accepted_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, plan_date) DO UPDATE SET plan = excluded.plan,
+           task_ids = excluded.task_ids, accepted_at = excluded.accepted_at`,
+      ),
+      // The plan and the ids of its finished actions.
+      keptPlan: db.prepare(
+        `SELECT p.plan, p.accepted_at, (
+           SELECT json_group_array(a.id) FROM actions a
+           WHERE a.user_id = p.user_id AND a.state = 'done'
+             AND a.id IN (SELECT value FROM json_each(p.task_ids))
+         ) AS done
+         FROM plans p WHERE p.user_id = ? AND p.plan_date = ?`,
       ),
       // One statement, so that every count is of the same moment.
       twinCounts: db.prepare(
@@ -317,6 +333,19 @@ export class SqliteRepository implements Repository {
       stats.favourableBlocks,
       new Date().toISOString(),
     );
+  }
+
+  async savePlan(userId: string, planDate: string, plan: AcceptedPlan): Promise<void> {
+    const ids = JSON.stringify(taskIds(plan));
+    this.s.savePlan.run(userId, planDate, JSON.stringify(plan), ids, new Date().toISOString());
+  }
+
+  async keptPlan(userId: string, planDate: string): Promise<KeptPlan | undefined> {
+    const row = this.s.keptPlan.get(userId, planDate) as
+      { plan: string; accepted_at: string; done: string } | undefined;
+    if (!row) return undefined;
+    const plan = JSON.parse(row.plan) as AcceptedPlan;
+    return { ...plan, accepted_at: row.accepted_at, done: JSON.parse(row.done) as string[] };
   }
 
   async twinCounts(userId: string): Promise<TwinCounts> {
