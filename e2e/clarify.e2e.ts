@@ -60,7 +60,7 @@ test('signed in to the real service: capture, clarify the entry, land on the Inb
   await openTab(page, 'Входящие');
   await page.getByTestId('inbox-capture-field').fill('Купить марки');
   await page.getByText('Записать', { exact: true }).click();
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await shot('inbox-offline-after-online');
 });
 

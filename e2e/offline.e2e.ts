@@ -67,7 +67,7 @@ test('once visited, the app opens and captures with no network at all, and the c
   await page.getByPlaceholder('Запишите мысль…').press('Enter');
   await page.getByText('Сохранено офлайн — синхронизируется при подключении').waitFor();
   await openTab(page, 'Входящие');
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await shot('offline-inbox');
 
   // Every tab's address opens from the worker too, not only the one visited.
@@ -76,7 +76,7 @@ test('once visited, the app opens and captures with no network at all, and the c
   await page.goto(`${site.url}/next`);
   await page.getByText('Нет связи с сервисом — проверьте подключение').waitFor();
   await page.goto(`${site.url}/inbox`);
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
 
   // The network and the service come back (the site stays gone): the capture is sent.
   service = await startService(site.url, { dataDir });

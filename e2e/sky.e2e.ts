@@ -74,7 +74,7 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     const real = [before, after].find((c) => c.productivity_hint === shown);
     if (!real) throw new Error(`the hint shown is not the service's: ${shown}`);
     const phase = moonPhase(real.moon_phase);
-    for (const text of [phase.symbol, phase.name, `в ${Ru.sign(real.moon_sign)}`]) {
+    for (const text of [phase.symbol, phase.name, Ru.inSign(real.moon_sign)]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     const hourBar = page.getByTestId('planetary-hour-bar');

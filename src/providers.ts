@@ -16,6 +16,7 @@ import { PendingFinishes } from './services/pending-finishes';
 import { PlanDayNotifier } from './services/plan-day-notifier';
 import { PushService } from './services/push-service';
 import { ReminderSettingsNotifier } from './services/reminder-settings';
+import { SignIns } from './services/sign-ins';
 
 export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
@@ -33,10 +34,17 @@ export const offlineInboxProvider = provider((get) => {
 
 export const pushServiceProvider = provider(() => new PushService());
 
+/** Counts the run's sign-ins; screens with demonstration data read their own data again. */
+export const signInsProvider = provider(() => new SignIns());
+
 /** A sign-in or registration that succeeds sends the captures waiting on the device. */
 export const authStateProvider = provider((get) => {
   const inbox = get(offlineInboxProvider);
-  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => inbox.sync());
+  const signIns = get(signInsProvider);
+  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => {
+    signIns.signedIn();
+    return inbox.sync();
+  });
 });
 
 export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());

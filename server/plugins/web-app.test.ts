@@ -28,15 +28,31 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-test.each(['/', '/inbox', '/settings', '/today', '/nonsense', '/inbox/deeper?x=1'])(
-  'GET %s answers the app page',
-  async (path) => {
-    const r = await fetch(`${service.url}${path}`);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await r.text()).toBe(page);
-  },
-);
+test.each([
+  ['/', 200],
+  ['/inbox', 200],
+  ['/settings', 200],
+  ['/clarify?capture_id=c1&title=%D0%9C', 200],
+  ['/next/', 200],
+  ['/today', 404],
+  ['/nonsense', 404],
+  ['/inbox/deeper?x=1', 404],
+  ['/_sitemap', 404],
+])('GET %s answers the app page with status %d', async (path, status) => {
+  const r = await fetch(`${service.url}${path}`);
+  expect(r.status).toBe(status);
+  expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+  expect(await r.text()).toBe(page);
+});
+
+test('an unknown address gets the whole page even from a browser that holds it', async () => {
+  const first = await fetch(`${service.url}/`);
+  const etag = first.headers.get('etag') ?? '';
+  expect(etag).not.toBe('');
+  const r = await fetch(`${service.url}/nonsense`, { headers: { 'If-None-Match': etag } });
+  expect(r.status).toBe(404);
+  expect(await r.text()).toBe(page);
+});
 
 test('GET /share with what a page shares answers the app page (the manifest’s share target)', async () => {
   const shared = new URLSearchParams({ title: 'Статья', text: '', url: 'https://example.ru/' });

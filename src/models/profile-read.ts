@@ -57,10 +57,11 @@ export class ProfileRead {
 /** The mark of a profile that stands in for the service's: the demonstration profile and its copies. */
 const OFFLINE_FALLBACK = 'offline-fallback';
 
+/** The demonstration profile: the same user as the demonstration twin and day plan. */
 export const demoProfile = new ProfileRead(
   'balanced',
-  0.5,
-  Object.freeze(['focus_dev', 'errands']),
+  0.65,
+  Object.freeze(['focus_dev', 'communications']),
   'suggest',
   Object.freeze({ mode: OFFLINE_FALLBACK }),
 );

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
+import { counted, WORDS } from '../l10n/plural';
 import { Ru } from '../l10n/ru';
 import {
   CLARIFY_DOD_MAX_LENGTH,
@@ -13,8 +14,9 @@ import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { SectionTitle } from '../widgets/section-title';
+import { ToggleRow } from '../widgets/toggle-row';
 import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
 import {
   DEFAULT_MINUTES,
@@ -105,7 +107,7 @@ export function ClarifyForm({
           testID="clarify-title"
         />
         <SectionTitle>КОНТЕКСТ</SectionTitle>
-        <View style={styles.chips}>
+        <ChipGroup label="Контекст">
           {contextOptions
             .filter((option) => option.key !== '')
             .map((option) => (
@@ -120,7 +122,7 @@ export function ClarifyForm({
                 testID={`chip-${option.key}`}
               />
             ))}
-        </View>
+        </ChipGroup>
         {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
         <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
         <AppTextField
@@ -145,24 +147,21 @@ export function ClarifyForm({
         />
         {estimateRefused ? (
           <HelperText type="error" visible testID="clarify-minutes-helper">
-            {`Оценка — от 0 до ${ESTIMATE_MAX_MINUTES} минут`}
+            {`Оценка — от 0 до ${counted(ESTIMATE_MAX_MINUTES, WORDS.minutesGenitive)}`}
           </HelperText>
         ) : estimateNotANumber(minutesText) ? (
           <HelperText type="info" visible testID="clarify-minutes-helper">
             {`Не число — будет ${DEFAULT_MINUTES} мин`}
           </HelperText>
         ) : null}
-        <Checkbox.Item
+        <ToggleRow
+          kind="checkbox"
           label="Глубокая работа"
-          status={deepWork ? 'checked' : 'unchecked'}
-          onPress={() => {
+          value={deepWork}
+          onValueChange={(on) => {
             byUser('deepWork');
-            setDeepWork((value) => !value);
+            setDeepWork(on);
           }}
-          color={palette.violet}
-          uncheckedColor={palette.muted}
-          labelStyle={styles.light}
-          style={styles.checkbox}
           testID="clarify-deep-work"
         />
         <Button
@@ -189,7 +188,5 @@ const styles = StyleSheet.create({
   light: { color: palette.mist },
   small: { color: palette.muted, fontSize: 12 },
   form: { gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  checkbox: { paddingHorizontal: 0 },
   submit: { borderRadius: 12, marginTop: 4 },
 });

@@ -13,6 +13,7 @@ import { startReferenceService, type ReferenceService } from '../test-support/re
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { estimateNotANumber, estimateOutOfRange, parseEstimate } from './clarify-estimate';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -102,9 +103,7 @@ async function landedOnInbox({ app, container }: Awaited<ReturnType<typeof openF
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  CONTEXT_KEYS.filter(
-    (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
-  );
+  CONTEXT_KEYS.filter((key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.checked);
 
 describe('the Clarify form', () => {
   test('opened from the demonstration inbox, a failed suggestion changes nothing', async () => {
@@ -320,7 +319,7 @@ describe('the Clarify form against the reference service', () => {
     await suggestionDone();
     fireEvent.changeText(field('clarify-dod'), 'Карта разблокирована');
     fireEvent.press(submit());
-    await found(() => screen.getByText('Не удалось сохранить: войдите в Настройках'));
+    await found(() => screen.getByText('Не удалось сохранить: войдите в «Настройках»'));
     expect(field('clarify-title').props.value).toBe('позвонить в банк');
     expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
     expect(app.getPathname()).toBe('/clarify');
@@ -383,6 +382,20 @@ describe('the Clarify picker', () => {
     fireEvent.press(screen.getByText('Сначала запишите что-нибудь'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/inbox');
+  });
+
+  test('the demonstration inbox says so, signed out or without the service', async () => {
+    for (const [status, line] of [
+      [401, DEMO_LINES['signed-out']],
+      [503, DEMO_LINES.unreachable],
+    ] as const) {
+      server.on('GET /inbox', { status });
+      const { container } = await makeTestContainer(server.url);
+      const { unmount } = await renderApp(container, '/clarify');
+      await eventually(() => screen.getByText('Пересмотреть квартальные цели'));
+      expect(screen.getByText(line)).toBeTruthy();
+      unmount();
+    }
   });
 
   test('an entry opens a form for it with its text intact', async () => {

@@ -6,6 +6,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { inboxProvider } from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
 import { palette } from '../theme/palette';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { SectionTitle } from '../widgets/section-title';
 import { ClarifyForm } from './clarify-form';
 import { ClarifyPicker } from './clarify-picker';
@@ -23,6 +24,7 @@ export function ClarifyScreen({ captureId, title }: Props) {
   return (
     <Page testID="clarify-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <DemonstrationLine source={inboxProvider} />
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.light}>
           Уточнение

@@ -11,6 +11,7 @@ import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 import { clarifyHref, entryLine } from './inbox-screen';
 
 const server = new StubServer();
@@ -60,6 +61,8 @@ describe('the Inbox screen', () => {
     fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByText('Записать'));
     expect(server.seen.filter((s) => s.method === 'POST')).toHaveLength(0);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
+    expect(field.props.value).toBe('   ');
 
     fireEvent.changeText(field, '  Позвонить врачу  ');
     fireEvent.press(screen.getByText('Записать'));
@@ -81,14 +84,15 @@ describe('the Inbox screen', () => {
     for (const t of ['раз', 'два']) await inbox.capture(t);
     await renderApp(container, '/inbox');
     await found(() => screen.getByText('Пересмотреть квартальные цели'));
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'три');
     fireEvent(screen.getByTestId('inbox-capture-field'), 'submitEditing');
-    await found(() => screen.getByText('3 записей ожидают синхронизации'));
+    await found(() => screen.getByText('3 записи ожидают синхронизации'));
     // A capture from elsewhere (the quick-capture button) shows here without a reload.
     await act(() => inbox.capture('четыре'));
-    expect(screen.getByText('4 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('4 записи ожидают синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Записать'));
     await listLoaded(container);
   });
@@ -142,7 +146,7 @@ describe('the Inbox screen sends the queue', () => {
     const { container, inbox, token } = await queuedThenBack(['Купить марки', 'Оплатить связь']);
     await renderApp(container, '/inbox');
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
 
     AppConfig.apiBaseUrl = reference.api;
     fireEvent.press(screen.getByText('Синхронизировать'));
@@ -161,7 +165,7 @@ describe('the Inbox screen sends the queue', () => {
     await settled(inbox);
     fireEvent.press(screen.getByText('Синхронизировать'));
     await found(() => screen.getByText('Не удалось отправить: нет связи с сервисом'));
-    expect(screen.getByText('1 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('1 запись ожидает синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Синхронизировать'));
   });
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
+import { counted, plural, WORDS } from '../l10n/plural';
 import type { InboxItem } from '../models/inbox-item';
 import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
@@ -11,6 +12,7 @@ import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
@@ -21,6 +23,11 @@ import { Page } from './page';
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
 export function clarifyHref(item: InboxItem): string {
   return `/clarify?capture_id=${encodeURIComponent(item.captureId)}&title=${encodeURIComponent(item.rawText)}`;
+}
+
+/** The banner's count: "1 запись ожидает синхронизации", "5 записей ожидают синхронизации". */
+export function pendingText(count: number): string {
+  return `${counted(count, WORDS.entry)} ${plural(count, WORDS.waits)} синхронизации`;
 }
 
 /** The entry's second line: source · first eight characters of the capture id … */
@@ -51,6 +58,7 @@ export function InboxScreen() {
   return (
     <Page testID="inbox-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
+        <DemonstrationLine source={inboxProvider} />
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Входящие
@@ -58,7 +66,7 @@ export function InboxScreen() {
         <Text style={styles.muted}>Захватывайте всё — уточняйте позже.</Text>
         {pending > 0 ? (
           <View style={styles.banner} testID="pending-banner">
-            <Text style={styles.bannerText}>{`${pending} записей ожидают синхронизации`}</Text>
+            <Text style={styles.bannerText}>{pendingText(pending)}</Text>
             <Button
               mode="text"
               compact

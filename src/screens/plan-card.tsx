@@ -21,6 +21,7 @@ import {
   remindersProvider,
 } from '../providers';
 import { wallClockMs } from '../services/clock';
+import { demonstrationReason } from '../services/demonstration';
 import { blockEnd } from '../services/plan-reminders';
 import { useHolder } from '../services/use-provider';
 import { zonedDate } from '../services/zone-time';
@@ -37,6 +38,9 @@ export const PERMISSION_TEXT =
   'ОРН напомнит о начале каждого блока принятого плана: что делать и какой идёт планетарный час. ' +
   'Для этого нужно разрешить уведомления.';
 export const WEB_ONLY_WHILE_OPEN = 'Веб-приложение напоминает, только пока оно открыто.';
+
+/** What the demonstration plan says in place of its summary when nobody is signed in. */
+export const PLAN_SIGN_IN = 'Войдите в «Настройках», чтобы получить свой план';
 
 /** A notice for the screen's snack bar, with an undo where it has one. */
 export type PlanNotice = { text: string; undo?: () => void };
@@ -219,7 +223,9 @@ function Proposal({
   return (
     <View style={styles.plan} testID="plan-section">
       <View style={styles.divider} />
-      <Text style={styles.summary}>{plan.explanationSummary}</Text>
+      <Text style={styles.summary}>
+        {demonstrationReason(plan) === 'signed-out' ? PLAN_SIGN_IN : plan.explanationSummary}
+      </Text>
       {plan.blocks.map((block, i) =>
         dropped.has(i) ? null : (
           <BlockCard

@@ -3,8 +3,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { AppConfig } from '../config';
+import { profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
@@ -19,6 +21,8 @@ export function SettingsScreen() {
   return (
     <Page testID="settings-screen">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {/* The profile block reads the profile again itself, and keeps the card in step. */}
+        <DemonstrationLine source={profileProvider} reload={false} />
         <SectionTitle>АККАУНТ</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Настройки

@@ -19,6 +19,7 @@ import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
 import { CaptureFab } from '../widgets/capture-fab';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
@@ -54,6 +55,10 @@ export function TodayMapScreen() {
     <Page testID="today-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <RefreshableScroll reload={invalidate} contentContainerStyle={styles.list}>
+          <DemonstrationLine
+            source={todayProvider}
+            also={proposal.state === 'data' ? proposal.value : undefined}
+          />
           <BrandLogo height={32} />
           <SectionTitle>КАРТА ДНЯ</SectionTitle>
           <Text variant="headlineMedium" style={styles.date}>
@@ -107,7 +112,7 @@ function DayContext({ today, zone }: { today: AsyncValue<TodayContext>; zone: st
           <View style={styles.moonText}>
             <SectionTitle>ЛУНА</SectionTitle>
             <Text style={styles.phase}>{phase.name}</Text>
-            <Text style={styles.muted}>{`в ${Ru.sign(context.moonSign)}`}</Text>
+            <Text style={styles.muted}>{Ru.inSign(context.moonSign)}</Text>
           </View>
         </View>
       </AppCard>

@@ -13,6 +13,7 @@ import type { CaptureSource, TaskState } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
+import { demoReasonOf, markDemonstration } from './demonstration';
 import { isEmptyBody } from './http-body';
 import { decodeUtf8 } from './utf8';
 
@@ -134,12 +135,13 @@ export class ApiClient {
     }
   }
 
+  /** The call's answer, or on any failure `fallback`, marked as demonstration data and why. */
   async _withFallback<T>(call: () => Promise<T>, fallback: T): Promise<T> {
     try {
       return await call();
     } catch (error) {
       debugLog(`API fallback: ${errorText(error)}`);
-      return fallback;
+      return markDemonstration(fallback, demoReasonOf(error));
     }
   }
 
@@ -187,12 +189,16 @@ export class ApiClient {
   // ------------------------------------------------------------- inbox
 
   getInbox(): Promise<readonly InboxItem[]> {
-    return this._withFallback(async () => {
-      const json = await this._request('/inbox');
-      const items = json.items;
-      if (items === undefined || items === null) return [];
-      return read.objectList(json, 'items', InboxItem.fromJson);
-    }, demoInbox);
+    return this._withFallback(
+      async () => {
+        const json = await this._request('/inbox');
+        const items = json.items;
+        if (items === undefined || items === null) return [];
+        return read.objectList(json, 'items', InboxItem.fromJson);
+        // A list of its own for each call: the mark says why this one is shown.
+      },
+      Object.freeze([...demoInbox]),
+    );
   }
 
   /**
@@ -322,7 +328,7 @@ export class ApiClient {
   getProfile(): Promise<ProfileRead> {
     return this._withFallback(
       () => this._request('/settings/profile', { parser: ProfileRead.fromJson }),
-      demoProfile,
+      demoProfile.copyWith(),
     );
   }
 

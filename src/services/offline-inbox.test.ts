@@ -101,6 +101,20 @@ describe('the capture service', () => {
     },
   );
 
+  test('a queued capture carries the failure that keeps it on the device, until a delivery succeeds', async () => {
+    server.on('POST /capture', { status: 401 });
+    const service = await openService();
+    const answers = [await service.capture('раз'), await service.capture('два')];
+    for (const answer of answers) {
+      expect(answer).toBeInstanceOf(QueuedCaptureResponse);
+      expect((answer as QueuedCaptureResponse).cause).toMatchObject({ status: 401 });
+    }
+    server.on('POST /capture', accepted);
+    expect((await service.sync()).delivered).toBe(2);
+    expect(await service.capture('три')).not.toBeInstanceOf(QueuedCaptureResponse);
+    await service.dispose();
+  });
+
   test('queued records are four texts in order, and a new run counts them and starts online', async () => {
     server.on('POST /capture', { status: 503 });
     const service = await openService();

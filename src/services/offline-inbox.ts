@@ -15,7 +15,18 @@ export const PENDING_KEY = 'pending';
 export type QueuedCapture = ReadonlyMap<string, string>;
 
 /** The answer for a capture kept in the queue: it is not an entry of the service yet. */
-export class QueuedCaptureResponse extends CaptureResponse {}
+export class QueuedCaptureResponse extends CaptureResponse {
+  constructor(
+    id: string,
+    captureId: string,
+    rawText: string,
+    source: string | undefined,
+    /** The failed delivery that keeps captures on the device, when one does. */
+    readonly cause?: unknown,
+  ) {
+    super(id, captureId, rawText, source);
+  }
+}
 
 /** How one sync went. */
 export type SyncResult = {
@@ -46,6 +57,8 @@ const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
  */
 export class OfflineInboxService extends StateHolder<QueueState> {
   online = true;
+  /** What the last failed delivery failed with, while the service counts as offline. */
+  private _failure: unknown;
   private _box: Box | undefined;
   private readonly _api: ApiClient;
   private _running: { done: Promise<SyncResult>; userStarted: boolean } | undefined;
@@ -78,6 +91,7 @@ export class OfflineInboxService extends StateHolder<QueueState> {
       } catch (error) {
         debugLog(`Capture failed, queueing offline: ${errorText(error)}`);
         this.online = false;
+        this._failure = error;
       }
     }
     const record: QueuedCapture = new Map([
@@ -89,7 +103,14 @@ export class OfflineInboxService extends StateHolder<QueueState> {
     // Read and hand over the new queue with no await in between, so that captures in flight
     // together never drop each other's records.
     await this._savePending([...this._pending(), record]);
-    return new QueuedCaptureResponse(`local-${localId}`, `local-${localId}`, rawText, source);
+    const cause = this.online ? undefined : this._failure;
+    return new QueuedCaptureResponse(
+      `local-${localId}`,
+      `local-${localId}`,
+      rawText,
+      source,
+      cause,
+    );
   }
 
   get pendingCount(): number {
@@ -140,6 +161,7 @@ export class OfflineInboxService extends StateHolder<QueueState> {
           );
         } catch (error) {
           this.online = false;
+          this._failure = error;
           return { delivered, error };
         }
         // Only a sync removes captures, and one runs at a time: the one sent is still first.

@@ -42,11 +42,11 @@ describe('the quick-capture button', () => {
     expect(screen.queryByTestId('capture-panel')).toBeNull();
   });
 
-  test('blanks are not sent and leave the panel open', async () => {
+  test('blanks are not sent, are said so, and leave the panel open', async () => {
     await openPanel();
     type('   ');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await act(async () => undefined);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
     expect(posts()).toHaveLength(0);
     expect(screen.getByTestId('capture-panel')).toBeTruthy();
   });
@@ -86,6 +86,16 @@ describe('the quick-capture button', () => {
     expect(inbox.pendingCount).toBe(2);
     expect(posts()).toHaveLength(1);
     expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
+  });
+
+  test('signed out, the service refuses (401): kept on the device until a sign-in, and said so', async () => {
+    server.on('POST /capture', { status: 401 });
+    const { inbox } = await openPanel();
+    type('первая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await found(() => screen.getByText('Сохранено на устройстве — отправится после входа'));
+    expect(inbox.pendingCount).toBe(1);
+    expect(screen.queryByText('Сохранено офлайн — синхронизируется при подключении')).toBeNull();
   });
 
   test('a failed box write keeps the panel and its text and says why', async () => {

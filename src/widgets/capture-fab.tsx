@@ -5,12 +5,19 @@ import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'r
 
 import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { routerProvider } from '../router-provider';
+import { ApiException } from '../services/api-exception';
 import { palette } from '../theme/palette';
 import { useQuickCaptureRequest } from './quick-actions';
 import { useCapture } from './use-capture';
 
 const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
+const QUEUED_UNTIL_SIGN_IN = 'Сохранено на устройстве — отправится после входа';
+
+/** A capture kept on the device: until a sign-in when the service asked for one, else until it is reached. */
+export function queuedMessage(cause: unknown): string {
+  return cause instanceof ApiException && cause.status === 401 ? QUEUED_UNTIL_SIGN_IN : QUEUED;
+}
 
 /**
  * The floating quick-capture control: writes a thought down without leaving the page and
@@ -24,10 +31,10 @@ export function CaptureFab() {
   const [expanded, setExpanded] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const { sending, capture } = useCapture({
-    onSaved: (delivered) => {
+    onSaved: (delivered, cause) => {
       setText('');
       setExpanded(false);
-      setMessage(delivered ? SAVED : QUEUED);
+      setMessage(delivered ? SAVED : queuedMessage(cause));
     },
     // The box could not be written: the panel stays open with the thought and says why.
     onFailed: setMessage,

@@ -69,7 +69,7 @@ describe('a failed write, said after "Не удалось …: "', () => {
       'Пустой заголовок',
     ],
     ['an invalid request without a reason', new ApiException(400, '/clarify'), 'API 400: /clarify'],
-    ['signed out', new ApiException(401, '/clarify'), 'войдите в Настройках'],
+    ['signed out', new ApiException(401, '/clarify'), 'войдите в «Настройках»'],
     [
       'a limit, by the service',
       new ApiException(429, '/capture', 'Слишком много записей: не больше 60 в минуту.'),

@@ -14,7 +14,7 @@ export function describeError(error: unknown): string {
   if (error instanceof ApiException) {
     const { status, detail } = error;
     if (status === 400 && detail) return detail;
-    if (status === 401) return 'войдите в Настройках';
+    if (status === 401) return 'войдите в «Настройках»';
     if (status === 429) {
       return detail && /[а-яё]/i.test(detail)
         ? detail
