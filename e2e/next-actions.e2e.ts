@@ -63,7 +63,6 @@ test('next actions on the real service: clarify, filter, done, undo, done again,
     // The filter hides the rest, and says which.
     await page.getByText('Нет действий в контексте «Фокус/разработка»', { exact: true }).waitFor();
     // The undo bar is in the night palette: card navy, mist text, a violet action.
-    await page.waitForTimeout(700); // let the snack bar finish fading in
     const undoBar = await page.getByText('Готово', { exact: true }).evaluate((text) => {
       let el: HTMLElement | null = text as HTMLElement;
       while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)')

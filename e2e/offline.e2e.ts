@@ -73,8 +73,11 @@ test('once visited, the app opens and captures with no network at all, and the c
   // Every tab's address opens from the worker too, not only the one visited.
   await page.goto(`${site.url}/settings`);
   await page.getByTestId('settings-screen').waitFor();
-  await page.goto(`${site.url}/next`);
-  await page.getByText('Нет связи с сервисом — проверьте подключение').waitFor();
+  for (const path of ['/next', '/projects', '/waiting', '/someday', '/review']) {
+    await page.goto(`${site.url}${path}`);
+    await page.getByText('Нет связи с сервисом — проверьте подключение').first().waitFor();
+  }
+  await shot('offline-review');
   await page.goto(`${site.url}/inbox`);
   await page.getByText('1 запись ожидает синхронизации').waitFor();
 

@@ -9,7 +9,7 @@ import { generateSW } from 'workbox-build';
 
 /** The app's own paths (the tabs' pages); anything else is left to the network. */
 export const APP_ROUTES = [
-  /^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/,
+  /^\/(inbox|next|projects|waiting|someday|review|clarify|twin|settings)?(\?.*)?$/,
   // The share target (the manifest's share_target): a page shares to the app by opening it.
   /^\/share(\?.*)?$/,
 ];

@@ -637,6 +637,7 @@ const rules: Rule[] = [
           ['PATCH', '/settings/profile'],
           ['PATCH', '/tasks/x'],
           ['PUT', '/plans/2026-06-22'],
+          ['DELETE', '/filed/x'],
         ]) {
           const allowed = await preflight(origin, method, path);
           expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);

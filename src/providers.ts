@@ -1,7 +1,7 @@
 /** Every provider of the run, in the service container. */
 import { atom } from 'jotai';
 
-import type { NextActionFilter } from './models/next-action';
+import type { NextAction, NextActionFilter } from './models/next-action';
 import { deviceStore } from './platform/device-store';
 import { locator } from './platform/location';
 import { reminders } from './platform/reminders';
@@ -9,7 +9,7 @@ import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
-import { asyncProvider, onDispose, provider } from './services/container';
+import { asyncProvider, onDispose, provider, type AsyncProvider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { KeptPlanNotifier } from './services/kept-plan';
 import { PendingFinishes } from './services/pending-finishes';
@@ -17,6 +17,9 @@ import { PlanDayNotifier } from './services/plan-day-notifier';
 import { PushService } from './services/push-service';
 import { ReminderSettingsNotifier } from './services/reminder-settings';
 import { SignIns } from './services/sign-ins';
+
+/** How long the app waits, after a removal that can be undone, before it sends it. */
+export const UNDO_WINDOW_MS = 5000;
 
 export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
@@ -59,6 +62,53 @@ export const nextActionsFilterProvider = atom<Pick<NextActionFilter, 'context' |
 export const nextActionsProvider = asyncProvider((get) =>
   get(apiClientProvider).getTasks({ state: 'next', ...get(nextActionsFilterProvider) }),
 );
+
+/** The actions waiting for someone else, newest first; errors are not replaced. */
+export const waitingProvider = asyncProvider((get) =>
+  get(apiClientProvider).getTasks({ state: 'waiting' }),
+);
+
+/** The active projects, newest first; errors are not replaced. */
+export const projectsProvider = asyncProvider((get) => get(apiClientProvider).getProjects());
+
+const projectActions = new Map<string, AsyncProvider<readonly NextAction[]>>();
+
+/**
+ * The open actions of one project, the next ones first, then those waiting, each newest first;
+ * errors are not replaced. One provider per project, made when its card is first opened.
+ */
+export function projectActionsProvider(projectId: string): AsyncProvider<readonly NextAction[]> {
+  let made = projectActions.get(projectId);
+  if (!made) {
+    made = asyncProvider(async (get) => {
+      const client = get(apiClientProvider);
+      const [next, waiting] = await Promise.all([
+        client.getTasks({ state: 'next', projectId }),
+        client.getTasks({ state: 'waiting', projectId }),
+      ]);
+      return [...next, ...waiting];
+    });
+    projectActions.set(projectId, made);
+  }
+  return made;
+}
+
+/** The entries kept as someday/maybe and as reference, newest first; errors are not replaced. */
+export const somedayProvider = asyncProvider((get) => get(apiClientProvider).getFiled('someday'));
+export const referenceProvider = asyncProvider((get) =>
+  get(apiClientProvider).getFiled('reference'),
+);
+
+/** Where the system stands for the weekly review; errors (signed out, offline) are not replaced. */
+export const reviewProvider = asyncProvider((get) => get(apiClientProvider).getReview());
+
+/**
+ * How long a write that can be undone waits before it is sent (the trash, a removal): resolves
+ * when the moment is over. Kept as an atom, so that a test can hold the moment open itself.
+ */
+export const undoWindowProvider = atom<{ wait: () => Promise<void> }>({
+  wait: () => new Promise<void>((resolve) => setTimeout(resolve, UNDO_WINDOW_MS)),
+});
 
 export const todayProvider = asyncProvider((get) => get(apiClientProvider).getToday());
 

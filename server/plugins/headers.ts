@@ -28,7 +28,7 @@ export function inlineScriptHashes(webDir: string): string[] {
 }
 
 /** What the app sends across origins (src/services/api-client.ts). */
-const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'];
+const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'];
 const REQUEST_HEADERS = ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'];
 
 /** The middleware @fastify/helmet is built on, with the options it passes on. */

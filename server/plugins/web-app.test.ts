@@ -34,6 +34,8 @@ test.each([
   ['/settings', 200],
   ['/clarify?capture_id=c1&title=%D0%9C', 200],
   ['/next/', 200],
+  ['/projects', 200],
+  ['/review', 200],
   ['/today', 404],
   ['/nonsense', 404],
   ['/inbox/deeper?x=1', 404],

@@ -61,6 +61,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       token: olga,
       body: JSON.stringify({ state: 'done' }),
     });
+    // Waiting for someone else is not the user's to do: neither is planned.
+    await clarified(service, olga, 'Ответ юриста', { waiting_for: 'Юрист' });
+    const asked = await clarified(service, olga, 'Счёт от подрядчика');
+    await callApi(service, 'PATCH', `/tasks/${asked}`, {
+      token: olga,
+      body: JSON.stringify({ state: 'waiting', waiting_for: 'Подрядчик' }),
+    });
     const ivan = await signUp(service, 'ivan@example.ru');
     await clarified(service, ivan, 'Чужое дело');
   });

@@ -26,3 +26,20 @@ export function shortDateTime(date: Date): string {
   const time = new Intl.DateTimeFormat('ru', { hour: 'numeric', minute: 'numeric' });
   return `${day.format(date)} ${time.format(date)}`;
 }
+
+/**
+ * The day a record dates from, in Russian: "12 мая" within the year of `now`, "12 мая 2025 г."
+ * in another year. An ISO text that is no date gives "".
+ */
+export function shortDay(iso: string, now: Date): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const sameYear = date.getFullYear() === now.getFullYear();
+  return keepYearMark(
+    new Intl.DateTimeFormat('ru', {
+      day: 'numeric',
+      month: 'long',
+      ...(sameYear ? {} : { year: 'numeric' }),
+    }).format(date),
+  );
+}

@@ -9,9 +9,13 @@ export const APP_PATHS = [
   '/clarify',
   '/inbox',
   '/next',
+  '/projects',
+  '/review',
   '/settings',
   '/share',
+  '/someday',
   '/twin',
+  '/waiting',
 ] as const;
 
 const patterns = APP_PATHS.map(

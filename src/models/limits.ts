@@ -16,6 +16,15 @@ export const CLARIFY_DOD_MAX_LENGTH = 2000;
 /** The longest estimate the service takes, in minutes: one day. */
 export const ESTIMATE_MAX_MINUTES = 1440;
 
+/** The longest "whom or what" an action may wait for. */
+export const WAITING_FOR_MAX_LENGTH = 200;
+/** The longest note kept with an entry filed as someday/maybe or reference. */
+export const FILED_NOTE_MAX_LENGTH = 2000;
+/** The longest title of a project the service takes (as long as an action's). */
+export const PROJECT_TITLE_MAX_LENGTH = CLARIFY_TITLE_MAX_LENGTH;
+/** The longest outcome (what "done" looks like for the whole project) the service takes. */
+export const PROJECT_OUTCOME_MAX_LENGTH = 2000;
+
 /** The shortest password the service registers; the register form states it. */
 export const PASSWORD_MIN_LENGTH = 8;
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
@@ -9,7 +9,9 @@ import {
   CLARIFY_TITLE_MAX_LENGTH,
   clipText,
   ESTIMATE_MAX_MINUTES,
+  PROJECT_TITLE_MAX_LENGTH,
 } from '../models/limits';
+import type { Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
@@ -18,12 +20,21 @@ import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { SectionTitle } from '../widgets/section-title';
 import { ToggleRow } from '../widgets/toggle-row';
 import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
+import { useCreateProject } from '../widgets/use-create-project';
 import {
   DEFAULT_MINUTES,
   estimateNotANumber,
   estimateOutOfRange,
   parseEstimate,
 } from './clarify-estimate';
+import { ProjectFields, WaitingField, type ActionKind } from './clarify-kind';
+
+/** The form's button for each answer that becomes an action. */
+const SUBMIT_LABEL = {
+  next: 'Создать следующее действие',
+  project: 'Создать проект',
+  waiting: 'Сохранить ожидание',
+} as const satisfies Record<ActionKind, string>;
 
 /** The emoji before each context's label on its chip. */
 const contextEmoji = {
@@ -45,16 +56,20 @@ type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 
 /**
  * Turns one capture into a next action: the fields start from the route's title and then from
- * the service's suggestion, which fills only what the user has not changed yet.
+ * the service's suggestion, which fills only what the user has not changed yet. As a project,
+ * the project (its title and outcome) is made first, once, and the action is its first; as
+ * waiting, the action names whom or what it waits for.
  */
 export function ClarifyForm({
   captureId,
   title,
+  kind = 'next',
   onDone,
   onFailed,
 }: {
   captureId: string;
   title: string;
+  kind?: ActionKind;
   /** The next action is saved. */
   onDone: () => void;
   /** Says why nothing was saved. */
@@ -92,11 +107,49 @@ export function ClarifyForm({
   });
   const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
+  const [projectTitle, setProjectTitle] = useState(() => clipText(title, PROJECT_TITLE_MAX_LENGTH));
+  const [outcome, setOutcome] = useState('');
+  const [waitingFor, setWaitingFor] = useState('');
+  const [project, setProject] = useState<Project | null>(null);
+  const draft = () => ({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
+  const projectMaker = useCreateProject({
+    onCreated: (made) => {
+      setProject(made);
+      void submit({ ...draft(), projectId: made.id });
+    },
+    onFailed,
+  });
+  const send = () => {
+    if (kind === 'waiting') void submit({ ...draft(), waitingFor });
+    else if (kind === 'next') void submit(draft());
+    else if (project) void submit({ ...draft(), projectId: project.id });
+    else void projectMaker.create(projectTitle, outcome);
+  };
+
   const estimateRefused = estimateOutOfRange(minutesText);
-  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
+  const kindReady =
+    kind === 'next' ||
+    (kind === 'waiting' && waitingFor.trim() !== '') ||
+    (kind === 'project' && projectTitle.trim() !== '');
+  const busy = submitting || projectMaker.creating;
+  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady;
+  const header: Record<ActionKind, ReactNode> = {
+    next: null,
+    project: (
+      <ProjectFields
+        title={projectTitle}
+        outcome={outcome}
+        onTitle={setProjectTitle}
+        onOutcome={setOutcome}
+        made={project !== null}
+      />
+    ),
+    waiting: <WaitingField value={waitingFor} onChange={setWaitingFor} />,
+  };
   return (
     <AppCard testID="clarify-form">
       <View style={styles.form}>
+        {header[kind]}
         <SectionTitle>НАЗВАНИЕ</SectionTitle>
         <AppTextField
           value={titleText}
@@ -167,9 +220,7 @@ export function ClarifyForm({
         <Button
           mode="contained"
           onPress={() => {
-            if (canSubmit) {
-              void submit({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
-            }
+            if (canSubmit) send();
           }}
           disabled={!canSubmit}
           buttonColor={palette.violet}
@@ -177,7 +228,7 @@ export function ClarifyForm({
           style={styles.submit}
           testID="clarify-submit"
         >
-          {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+          {busy ? 'Уточнение…' : SUBMIT_LABEL[kind]}
         </Button>
       </View>
     </AppCard>

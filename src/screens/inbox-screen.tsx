@@ -18,6 +18,7 @@ import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { InboxLinks } from './inbox-links';
 import { Page } from './page';
 
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
@@ -105,15 +106,7 @@ export function InboxScreen() {
           </Button>
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
-        <Button
-          mode="text"
-          textColor={palette.violet}
-          onPress={() => router.push('/next')}
-          style={styles.nextActions}
-          testID="open-next-actions"
-        >
-          Следующие действия
-        </Button>
+        <InboxLinks />
       </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
@@ -193,5 +186,4 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
   entryText: { flex: 1, gap: 4 },
   entryLine: { color: palette.muted, fontSize: 12 },
-  nextActions: { alignSelf: 'flex-start' },
 });

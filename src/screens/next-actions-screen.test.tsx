@@ -111,6 +111,21 @@ describe('the next actions page', () => {
     expect(screen.getAllByTestId('deep-work-mark')).toHaveLength(1);
   });
 
+  test("an action's project is named on its card", async () => {
+    const lena = await signUp(service, 'lena@example.ru');
+    const project = await callApi(service, 'POST', '/projects', {
+      token: lena,
+      body: JSON.stringify({ title: 'Переезд' }),
+    });
+    await clarified(lena, 'Заказать грузчиков', { project_id: project.json.id });
+    await clarified(lena, 'Без проекта');
+    await openApp(lena);
+    await eventually(() => expect(cardTitles()).toEqual(['Без проекта', 'Заказать грузчиков']));
+    expect(screen.getAllByTestId('next-action-project').map((line) => line.props.children)).toEqual(
+      ['Проект: Переезд'],
+    );
+  });
+
   test('the context chips and the deep-work switch filter the list', async () => {
     await openApp(olga);
     await eventually(() => expect(cardTitles()).toHaveLength(3));

@@ -210,6 +210,11 @@ function ActionCard({
           {action.definitionOfDone ? (
             <Text style={styles.meta}>{`Критерий готовности: ${action.definitionOfDone}`}</Text>
           ) : null}
+          {action.projectTitle ? (
+            <Text style={styles.meta} testID="next-action-project">
+              {`Проект: ${action.projectTitle}`}
+            </Text>
+          ) : null}
         </View>
       </View>
     </AppCard>

@@ -28,6 +28,7 @@ import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
 import { PlanCard, type PlanNotice } from './plan-card';
+import { ReviewReminder } from './review-reminder';
 
 /** What the explanation card weighs on this screen; the same for every context. */
 export const todayFactors: readonly XAIFactor[] = Object.freeze([
@@ -69,6 +70,7 @@ export function TodayMapScreen() {
               {`Время места: ${zoneName(zone, place)}, ${offsetLabel(now, zone)}`}
             </Text>
           ) : null}
+          <ReviewReminder />
           <DayContext today={today} zone={zone} />
           <PlanCard zone={zone} onNotice={setNotice} />
         </RefreshableScroll>

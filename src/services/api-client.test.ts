@@ -63,13 +63,20 @@ describe('request pipeline', () => {
   test.each([
     ['patch', 'PATCH', '{"a":1}'],
     ['post', 'POST', '{"a":1}'],
-    ['DELETE', 'GET', ''],
+    ['delete', 'DELETE', ''],
     ['put', 'PUT', '{"a":1}'],
   ])('method %s goes out as %s', async (method, sent, body) => {
     server.on('* /api/x', { body: { ok: true } });
     await client._request('/x', { method, body: { a: 1 } });
     expect(server.seen[0].method).toBe(sent);
     expect(server.seen[0].body).toBe(body);
+  });
+
+  test('a DELETE goes without a body or a body type, and a 204 answers it', async () => {
+    server.on('DELETE /api/filed/f-1', { status: 204 });
+    await expect(client.deleteFiled('f-1')).resolves.toBeUndefined();
+    expect(server.seen[0].headers['content-type']).toBeUndefined();
+    expect(server.seen[0].headers.accept).toBe('application/json');
   });
 
   test.each<

@@ -1,15 +1,24 @@
 import { AppConfig } from '../config';
 import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
+import { FiledEntry } from '../models/filed-entry';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
 import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { read } from '../models/json-reader';
 import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
 import { _mockPlanDay, PlanDayResult, type PlanBlock } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
+import { Project } from '../models/project';
+import { ReviewState } from '../models/review-state';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import type { CaptureSource, TaskState } from '../models/vocabulary';
+import type {
+  CaptureSource,
+  FiledKind,
+  FileAs,
+  ProjectState,
+  TaskState,
+} from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
@@ -28,6 +37,8 @@ type RequestOptions<T> = {
   headers?: Record<string, string>;
   /** Gives up after this long: the request fails as unreachable. */
   timeoutMs?: number;
+  /** An answer without a body (204) is a success too: the result is then undefined. */
+  emptyAnswer?: boolean;
 };
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
@@ -82,6 +93,7 @@ export class ApiClient {
       parser,
       headers: extra,
       timeoutMs,
+      emptyAnswer = false,
     }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
@@ -99,6 +111,10 @@ export class ApiClient {
     if (verb === 'POST' || verb === 'PATCH' || verb === 'PUT') {
       init.method = verb;
       if (body !== undefined) init.body = JSON.stringify(body);
+    } else if (verb === 'DELETE') {
+      // Without a body: a body type would ask the service to read a JSON body that is not there.
+      init.method = verb;
+      delete headers['Content-Type'];
     } else {
       init.method = 'GET';
     }
@@ -106,6 +122,7 @@ export class ApiClient {
     const { status, contentType, bytes } = await this.send(url, init, timeoutMs);
     if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
+      if (emptyAnswer) return undefined as T;
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
     }
     const json = parseJson(decodeUtf8(bytes));
@@ -251,6 +268,99 @@ export class ApiClient {
       method: 'PATCH',
       body: { state },
       parser: NextAction.fromJson,
+    });
+  }
+
+  /** Has the action wait for someone else: `waitingFor` names whom or what. */
+  waitFor(id: string, waitingFor: string): Promise<NextAction> {
+    return this._request(`/tasks/${pathSegment(id, 'действия')}`, {
+      method: 'PATCH',
+      body: { state: 'waiting', waiting_for: waitingFor },
+      parser: NextAction.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- what needs no action
+
+  /**
+   * Takes an inbox entry out of the inbox without an action: the entry kept as someday/maybe or
+   * reference, or null for the trash. Every failure reaches the caller.
+   */
+  async fileCapture(captureId: string, as: FileAs, note?: string): Promise<FiledEntry | null> {
+    const kept = await this._request<FiledEntry | undefined>(
+      `/inbox/${pathSegment(captureId, 'записи')}/file`,
+      {
+        method: 'POST',
+        body: { as, ...(note ? { note } : {}) },
+        parser: FiledEntry.fromJson,
+        emptyAnswer: true,
+      },
+    );
+    return kept ?? null;
+  }
+
+  /** The entries kept as `kind`, newest first. No demonstration list: errors reach the caller. */
+  getFiled(kind: FiledKind): Promise<readonly FiledEntry[]> {
+    return this._request(`/filed?kind=${kind}`, {
+      parser: (json) => read.objectList(json, 'items', FiledEntry.fromJson),
+    });
+  }
+
+  /** Puts a kept entry back in the inbox; the new inbox entry. */
+  restoreFiled(id: string): Promise<InboxItem> {
+    return this._request(`/filed/${pathSegment(id, 'записи')}/restore`, {
+      method: 'POST',
+      body: {},
+      parser: InboxItem.fromJson,
+    });
+  }
+
+  /** Removes a kept entry for good. */
+  async deleteFiled(id: string): Promise<void> {
+    await this._request(`/filed/${pathSegment(id, 'записи')}`, {
+      method: 'DELETE',
+      emptyAnswer: true,
+    });
+  }
+
+  // ------------------------------------------------------------- projects
+
+  createProject(title: string, outcome?: string): Promise<Project> {
+    return this._request('/projects', {
+      method: 'POST',
+      body: { title, ...(outcome ? { outcome } : {}) },
+      parser: Project.fromJson,
+    });
+  }
+
+  /** The projects in `state`, newest first. No demonstration list: errors reach the caller. */
+  getProjects(state: ProjectState = 'active'): Promise<readonly Project[]> {
+    return this._request(`/projects?state=${state}`, {
+      parser: (json) => read.objectList(json, 'items', Project.fromJson),
+    });
+  }
+
+  /** Changes a project's state: "done" is refused (409) while it has open actions. */
+  setProjectState(id: string, state: ProjectState): Promise<Project> {
+    return this._request(`/projects/${pathSegment(id, 'проекта')}`, {
+      method: 'PATCH',
+      body: { state },
+      parser: Project.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- weekly review
+
+  getReview(): Promise<ReviewState> {
+    return this._request('/review', { parser: ReviewState.fromJson });
+  }
+
+  /** Stamps a finished review now; where the system stands then. */
+  finishReview(): Promise<ReviewState> {
+    return this._request('/review', {
+      method: 'POST',
+      body: {},
+      parser: ReviewState.fromJson,
     });
   }
 

@@ -85,6 +85,16 @@ describe('a failed write, said after "Не удалось …: "', () => {
       new ApiException(503, '/clarify'),
       'сервис временно недоступен — попробуйте позже',
     ],
+    [
+      'a broken rule, by the service',
+      new ApiException(409, '/projects/p', 'В проекте ещё есть открытые действия'),
+      'В проекте ещё есть открытые действия',
+    ],
+    [
+      'a broken rule in other words',
+      new ApiException(422, '/clarify', 'Empty title'),
+      'API 422: /clarify',
+    ],
     ['anything else', new ApiException(404, '/clarify', 'Capture not found'), 'API 404: /clarify'],
   ])('%s', (_, error, text) => {
     expect(describeError(error)).toBe(text);
