@@ -18,15 +18,26 @@ async function stored(service: RunningService, token: string) {
 
 const panelField = (page: Page) => page.getByLabel('Текст записи', { exact: true });
 
+/** The real service with a new user, and the app signed in as them. */
+async function signedIn(page: Page, appUrl: string, email: string) {
+  const service = await startService(appUrl);
+  try {
+    const token = await service.signUp(email, 'надёжный пароль');
+    await signIn(page, appUrl, token, email);
+    return { service, token };
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+}
+
 test('a text shared to the web app is confirmed in the panel and stored once, from "share"', async ({
   page,
   appUrl,
   shot,
 }) => {
-  const service = await startService(appUrl);
+  const { service, token } = await signedIn(page, appUrl, 'lev@example.ru');
   try {
-    const token = await service.signUp('lev@example.ru', 'надёжный пароль');
-    await signIn(page, appUrl, token, 'lev@example.ru');
     await page.goto(shareUrl(appUrl, { title: 'Статья о сне', text: 'https://example.ru/son' }));
     await page.getByTestId('share-panel').waitFor();
     expect(await panelField(page).inputValue()).toBe('Статья о сне\nhttps://example.ru/son');
@@ -65,10 +76,8 @@ test('offline, the worker opens the share; the capture waits on the device and a
   appUrl,
   shot,
 }) => {
-  const service = await startService(appUrl);
+  const { service, token } = await signedIn(page, appUrl, 'mira@example.ru');
   try {
-    const token = await service.signUp('mira@example.ru', 'надёжный пароль');
-    await signIn(page, appUrl, token, 'mira@example.ru');
     await page.goto(appUrl);
     await page.getByText('КАРТА ДНЯ', { exact: true }).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
