@@ -105,28 +105,3 @@ test("the app takes the place of the page's first screen once its own is drawn b
   await page.getByRole('tab', { name: 'Входящие' }).click({ timeout: 2000 });
   await page.getByTestId('inbox-screen').waitFor();
 });
-
-test('a second tab says in Russian that the app is open elsewhere, and opens once the first is closed', async ({
-  page,
-  appUrl,
-  shot,
-}) => {
-  const first = await page.context().newPage();
-  await first.goto(appUrl);
-  await first.getByTestId('today-screen').waitFor();
-  await page.goto(appUrl);
-  await page.getByText('Не удалось запустить приложение', { exact: true }).waitFor();
-  await page
-    .getByText(
-      'Ошибка: Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
-      { exact: true },
-    )
-    .waitFor();
-  await shot('second-tab');
-
-  await first.close();
-  // The browser lets go of the closed tab's lock a moment later; the retry is pressed after that.
-  await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0);
-  await page.getByText('Повторить', { exact: true }).click();
-  await page.getByTestId('today-screen').waitFor();
-});

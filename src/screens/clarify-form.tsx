@@ -17,7 +17,9 @@ import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
+import { LengthHint } from '../widgets/length-hint';
 import { SectionTitle } from '../widgets/section-title';
+import { lengthHint } from '../widgets/text-limit';
 import { ToggleRow } from '../widgets/toggle-row';
 import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
 import { useCreateProject } from '../widgets/use-create-project';
@@ -75,11 +77,9 @@ export function ClarifyForm({
   /** Says why nothing was saved. */
   onFailed: (message: string) => void;
 }) {
-  // The two texts stop where the service does: a long capture gives its first part as the title.
-  const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
-  const [dod, putDod] = useState('');
-  const setTitleText = (text: string) => putTitle(clipText(text, CLARIFY_TITLE_MAX_LENGTH));
-  const setDod = (text: string) => putDod(clipText(text, CLARIFY_DOD_MAX_LENGTH));
+  // Nothing is cut: a text past the service's limit is refused under its field, whole.
+  const [titleText, setTitleText] = useState(title);
+  const [dod, setDod] = useState('');
   const [minutesText, setMinutesText] = useState(String(DEFAULT_MINUTES));
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
@@ -132,7 +132,11 @@ export function ClarifyForm({
     (kind === 'waiting' && waitingFor.trim() !== '') ||
     (kind === 'project' && projectTitle.trim() !== '');
   const busy = submitting || projectMaker.creating;
-  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady;
+  // Past a limit, the title or the definition of done holds the form back (see the hints).
+  const tooLong =
+    lengthHint(titleText.trim(), CLARIFY_TITLE_MAX_LENGTH)?.refused ||
+    lengthHint(dod.trim(), CLARIFY_DOD_MAX_LENGTH)?.refused;
+  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady && !tooLong;
   const header: Record<ActionKind, ReactNode> = {
     next: null,
     project: (
@@ -156,8 +160,12 @@ export function ClarifyForm({
           onChangeText={(text) => typed('title', setTitleText, text)}
           placeholder="Следующее действие"
           accessibilityLabel="Следующее действие"
-          maxLength={CLARIFY_TITLE_MAX_LENGTH}
           testID="clarify-title"
+        />
+        <LengthHint
+          text={titleText.trim()}
+          max={CLARIFY_TITLE_MAX_LENGTH}
+          testID="clarify-title-length"
         />
         <SectionTitle>КОНТЕКСТ</SectionTitle>
         <ChipGroup label="Контекст">
@@ -185,9 +193,9 @@ export function ClarifyForm({
           accessibilityLabel="Как выглядит завершённая задача?"
           multiline
           numberOfLines={2}
-          maxLength={CLARIFY_DOD_MAX_LENGTH}
           testID="clarify-dod"
         />
+        <LengthHint text={dod.trim()} max={CLARIFY_DOD_MAX_LENGTH} testID="clarify-dod-length" />
         <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
         <AppTextField
           value={minutesText}

@@ -327,30 +327,44 @@ describe('the Clarify form against the reference service', () => {
     expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
   });
 
-  test('the longest capture: the fields stop where the service does, and it takes the clarification', async () => {
+  test("the longest capture: nothing is cut; a field past the service's limit is refused whole until shortened", async () => {
     const text = 'позвонить в банк и уточнить условия вклада; '
       .repeat(50)
       .slice(0, CAPTURE_MAX_LENGTH);
     const { container, token, href } = await userWithCapture(true, text);
     const app = await renderApp(container, href);
-    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
     await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
+    // The service's suggestion fits its own limit.
     const suggested: string = field('clarify-title').props.value;
     expect(suggested.length).toBeLessThanOrEqual(CLARIFY_TITLE_MAX_LENGTH);
     expect(suggested.startsWith('Позвонить в банк и уточнить условия вклада;')).toBe(true);
 
     // The whole thought pasted into the title, and a definition of done past its limit.
     fireEvent.changeText(field('clarify-title'), text);
-    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
-    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100));
-    expect(field('clarify-dod').props.value).toBe('д'.repeat(CLARIFY_DOD_MAX_LENGTH));
+    expect(field('clarify-title').props.value).toBe(text);
+    expect(screen.getByTestId('clarify-title-length')).toHaveTextContent(
+      'Слишком длинно: не больше 500 символов, сейчас 2000',
+    );
+    const dod = 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100);
+    fireEvent.changeText(field('clarify-dod'), dod);
+    expect(field('clarify-dod').props.value).toBe(dod);
+    expect(screen.getByTestId('clarify-dod-length')).toHaveTextContent(
+      'Слишком длинно: не больше 2000 символов, сейчас 2100',
+    );
+    expect(submit()).toBeDisabled();
+
+    // Shortened by the user to the limits: what is left is said, and it is taken as it stands.
+    const title = text.slice(0, CLARIFY_TITLE_MAX_LENGTH - 1) + 'я';
+    fireEvent.changeText(field('clarify-title'), title);
+    expect(screen.getByTestId('clarify-title-length')).toHaveTextContent('Осталось 0 символов');
+    expect(submit()).toBeDisabled();
+    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH - 1));
+    expect(screen.getByTestId('clarify-dod-length')).toHaveTextContent('Остался 1 символ');
     fireEvent.press(submit());
     await eventually(() => expect(app.getPathname()).toBe('/inbox'));
     expect(await reference.inboxTexts(token)).toEqual([]);
     const { json } = await reference.call(token, 'GET', '/tasks');
-    expect(json.items.map((t: { title: string }) => t.title)).toEqual([
-      text.slice(0, CLARIFY_TITLE_MAX_LENGTH).trim(),
-    ]);
+    expect(json.items.map((t: { title: string }) => t.title)).toEqual([title]);
   });
 
   test('a success lands on the Inbox, and the Clarify tab no longer shows that entry’s form', async () => {

@@ -14,6 +14,7 @@ import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
+import { LengthHint } from '../widgets/length-hint';
 import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
@@ -44,9 +45,11 @@ export function InboxScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [queue, service] = useHolder(offlineInboxProvider);
   const pending = queue.pendingCount;
-  const { sending: saving, capture } = useCapture({
-    onSaved: () => setText(''),
-    // The box could not be written: the thought stays in the field and the user is told.
+  const { sending, capture } = useCapture({
+    // Kept: the field lets the thought go, unless the next one is already being typed.
+    onStored: (sent) => setText((now) => (now === sent ? '' : now)),
+    onSaved: () => undefined,
+    // The box could not be written, or the text is too long: it stays in the field, and why.
     onFailed: setFailure,
   });
   const _capture = () => capture(text);
@@ -81,29 +84,33 @@ export function InboxScreen() {
             </Button>
           </View>
         ) : null}
-        <View style={styles.captureRow}>
-          <View style={styles.field}>
-            <AppTextField
-              value={text}
-              onChangeText={setText}
-              maxLength={CAPTURE_MAX_LENGTH}
-              placeholder="Запишите мысль…"
-              onSubmitEditing={() => void _capture()}
-              returnKeyType="done"
-              testID="inbox-capture-field"
-              accessibilityLabel="Запишите мысль…"
-            />
+        <View>
+          <View style={styles.captureRow}>
+            <View style={styles.field}>
+              <AppTextField
+                value={text}
+                onChangeText={setText}
+                placeholder="Запишите мысль…"
+                onSubmitEditing={() => void _capture()}
+                returnKeyType="done"
+                testID="inbox-capture-field"
+                accessibilityLabel="Запишите мысль…"
+              />
+            </View>
+            {/* Progress while captures are on their way; every press is taken. */}
+            <Button
+              mode="contained"
+              onPress={() => void _capture()}
+              loading={sending}
+              buttonColor={palette.violet}
+              textColor={palette.white}
+              style={styles.button}
+              testID="inbox-capture-button"
+            >
+              Записать
+            </Button>
           </View>
-          <Button
-            mode="contained"
-            onPress={() => void _capture()}
-            disabled={saving}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-            style={styles.button}
-          >
-            {saving ? 'Сохранение…' : 'Записать'}
-          </Button>
+          <LengthHint text={text.trim()} max={CAPTURE_MAX_LENGTH} testID="inbox-capture-length" />
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
         <InboxLinks />

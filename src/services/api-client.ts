@@ -44,6 +44,9 @@ type RequestOptions<T> = {
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
 
+/** How long a capture waits for the service's answer before it counts as not delivered. */
+export const CAPTURE_TIMEOUT_MS = 15_000;
+
 /** The "detail" text of a JSON error answer, when it has one. */
 function errorDetail(bytes: Uint8Array): string | undefined {
   try {
@@ -220,7 +223,9 @@ export class ApiClient {
 
   /**
    * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
-   * answer with the entry stored the first time instead of storing it again.
+   * answer with the entry stored the first time instead of storing it again. A capture that
+   * has no answer after `CAPTURE_TIMEOUT_MS` fails as unreachable (it stays queued, and its key
+   * makes sending it again harmless), so one hung request never holds up the ones behind it.
    */
   capture(
     rawText: string,
@@ -232,6 +237,7 @@ export class ApiClient {
       body: { raw_text: rawText, source },
       parser: CaptureResponse.fromJson,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+      timeoutMs: CAPTURE_TIMEOUT_MS,
     });
   }
 

@@ -11,6 +11,7 @@ import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
+import { tooLongText } from './text-limit';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -79,12 +80,13 @@ describe('a text shared from another app', () => {
     expect(nativeShareSheet.cleared).toBeGreaterThan(0);
 
     fireEvent.changeText(field(), 'Прочитать статью о сне https://example.ru/son');
-    record();
-    await found(() => screen.getByText('Сохранение…'));
-    fireEvent.press(screen.getByText('Сохранение…'));
+    const button = within(screen.getByTestId('share-panel')).getByText('Записать');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    // Kept on the device, the share is answered before the service has it.
+    await eventually(() => expect(screen.queryByTestId('share-panel')).toBeNull());
     held.open();
     await found(() => screen.getByText('Записано'));
-    expect(screen.queryByTestId('share-panel')).toBeNull();
     expect(posts()).toEqual([
       { raw_text: 'Прочитать статью о сне https://example.ru/son', source: 'share' },
     ]);
@@ -125,14 +127,14 @@ describe('a text shared from another app', () => {
     nativeShareSheet.launchWith({ type: 'text', text: long });
     await start();
     await found(field);
-    expect(screen.getByTestId('share-problem').props.children).toBe(
-      'Не больше 2\u00a0000 знаков — сейчас 2\u00a0005. Сократите текст, чтобы записать.',
-    );
+    // Said as the capture fields say it.
+    const refusal = tooLongText(CAPTURE_MAX_LENGTH, CAPTURE_MAX_LENGTH + 5);
+    expect(screen.getByText(refusal)).toBeTruthy();
     record();
     await act(async () => undefined);
     expect(posts()).toEqual([]);
     fireEvent.changeText(field(), long.slice(0, CAPTURE_MAX_LENGTH));
-    expect(screen.queryByTestId('share-problem')).toBeNull();
+    expect(screen.queryByText(refusal)).toBeNull();
     record();
     await eventually(() =>
       expect(posts().map((p) => p.raw_text.length)).toEqual([CAPTURE_MAX_LENGTH]),

@@ -1,10 +1,10 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CAPTURE_MAX_LENGTH } from '../models/limits';
+import { CAPTURE_MAX_LENGTH, textLength } from '../models/limits';
 import { useIncomingShares } from '../platform/share-intent';
 import {
   answerShareAtom,
@@ -15,25 +15,12 @@ import {
 } from '../services/incoming-share';
 import { palette } from '../theme/palette';
 import { AppTextField } from './app-text-field';
+import { queuedMessage, SAVED } from './capture-fab';
+import { LengthHint } from './length-hint';
 import { useCapture } from './use-capture';
 
-const SAVED = 'Записано';
-const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
-
-const count = new Intl.NumberFormat('ru');
 /** The bottom bar and the quick-capture buttons above it, which the message stays clear of. */
 const CLEAR_OF_BUTTONS = 80 + 16 + 56 + 12;
-
-/** What stops a text from being recorded as it stands, or null when it can go. */
-export function shareTextProblem(text: string): string | null {
-  // Counted as the capture fields count (and the service takes) them.
-  const length = text.trim().length;
-  if (length === 0) return 'Текст пуст — впишите, что записать.';
-  if (length > CAPTURE_MAX_LENGTH) {
-    return `Не больше ${count.format(CAPTURE_MAX_LENGTH)} знаков — сейчас ${count.format(length)}. Сократите текст, чтобы записать.`;
-  }
-  return null;
-}
 
 /**
  * The confirmation panel of a share, over whatever page is shown: the shared text, editable,
@@ -47,11 +34,39 @@ export function SharePanel() {
   const offer = useSetAtom(offerShareAtom);
   const answer = useSetAtom(answerShareAtom);
   const [message, setMessage] = useState<string | null>(null);
+  // The share being written into the box, and why the last try for one could not be kept.
+  const [storing, setStoring] = useState<number | null>(null);
+  const [failure, setFailure] = useState<{ id: number; text: string } | null>(null);
+  const recording = useRef<number | null>(null);
   const insets = useSafeAreaInsets();
   useIncomingShares((content) => {
     const next = toIncomingShare(content);
     if (next) offer(next);
   });
+  // Here rather than in the panel, which goes once the text is kept: the delivery is told after.
+  const { capture } = useCapture({
+    source: 'share',
+    // In the box: the share is answered and the panel goes (or the next share waiting comes).
+    onStored: () => {
+      if (recording.current !== null) answer(recording.current);
+      recording.current = null;
+      setStoring(null);
+    },
+    onSaved: (delivered, cause) => setMessage(delivered ? SAVED : queuedMessage(cause)),
+    // Not kept (the box could not be written, or nothing to record): the panel stays and says why.
+    onFailed: (text) => {
+      if (recording.current !== null) setFailure({ id: recording.current, text });
+      recording.current = null;
+      setStoring(null);
+    },
+  });
+  const record = (id: number, text: string) => {
+    if (recording.current !== null) return;
+    recording.current = id;
+    setStoring(id);
+    setFailure(null);
+    void capture(text);
+  };
 
   return (
     <>
@@ -61,10 +76,10 @@ export function SharePanel() {
           <ShareDialog
             key={share.id}
             share={share}
-            onDone={(notice) => {
-              answer(share.id);
-              if (notice) setMessage(notice);
-            }}
+            storing={storing === share.id}
+            failure={failure?.id === share.id ? failure.text : null}
+            onRecord={(text) => record(share.id, text)}
+            onCancel={() => answer(share.id)}
           />
         ) : null}
         {share?.kind === 'refused' ? (
@@ -102,28 +117,31 @@ export function SharePanel() {
 
 function ShareDialog({
   share,
-  onDone,
+  storing,
+  failure,
+  onRecord,
+  onCancel,
 }: {
   share: Extract<IncomingShare, { kind: 'text' }>;
-  /** The panel closes; `notice` says how the capture went, when there was one. */
-  onDone: (notice: string | null) => void;
+  /** The text is being written into the box. */
+  storing: boolean;
+  /** Why the last «Записать» kept nothing. */
+  failure: string | null;
+  onRecord: (text: string) => void;
+  onCancel: () => void;
 }) {
   const [text, setText] = useState(share.text);
-  const [failure, setFailure] = useState<string | null>(null);
-  const { sending, capture } = useCapture({
-    onSaved: (delivered) => onDone(delivered ? SAVED : QUEUED),
-    // The box could not be written: the panel stays with the text and says why.
-    onFailed: setFailure,
-  });
-  const problem = shareTextProblem(text);
+  const [edited, setEdited] = useState(false);
+  // Past the limit the hint under the field says so, and there is nothing to press.
+  const tooLong = textLength(text.trim()) > CAPTURE_MAX_LENGTH;
 
   return (
     <Dialog
       visible
       // A tap beside the panel could lose an edited text: only «Отмена» and the back button close it.
       dismissable={false}
-      dismissableBackButton={!sending}
-      onDismiss={() => onDone(null)}
+      dismissableBackButton={!storing}
+      onDismiss={onCancel}
       style={styles.dialog}
       testID="share-panel"
     >
@@ -133,7 +151,7 @@ function ShareDialog({
           value={text}
           onChangeText={(next) => {
             setText(next);
-            setFailure(null);
+            setEdited(true);
           }}
           multiline
           numberOfLines={5}
@@ -141,24 +159,28 @@ function ShareDialog({
           style={styles.field}
           testID="share-field"
         />
-        {problem || failure ? (
+        <LengthHint text={text.trim()} max={CAPTURE_MAX_LENGTH} testID="share-length" />
+        {failure && !edited ? (
           <Text style={styles.problem} accessibilityLiveRegion="polite" testID="share-problem">
-            {failure ?? problem}
+            {failure}
           </Text>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onDone(null)} disabled={sending} textColor={palette.mist}>
+        <Button onPress={onCancel} disabled={storing} textColor={palette.mist}>
           Отмена
         </Button>
         <Button
           mode="contained"
-          onPress={() => void capture(text, 'share')}
-          disabled={sending || problem !== null}
+          onPress={() => {
+            setEdited(false);
+            onRecord(text);
+          }}
+          disabled={storing || tooLong}
           buttonColor={palette.violet}
           textColor={palette.white}
         >
-          {sending ? 'Сохранение…' : 'Записать'}
+          {storing ? 'Сохранение…' : 'Записать'}
         </Button>
       </Dialog.Actions>
     </Dialog>
