@@ -108,11 +108,11 @@ test('a shared text over the capture limit says so, and «Записать» wai
   shot,
 }) => {
   await page.goto(shareUrl(appUrl, { text: 'очень длинная заметка '.repeat(100) }));
-  await page.getByText(/^Не больше 2\u00a0000 знаков — сейчас 2\u00a0199\./).waitFor();
+  await page.getByText('Слишком длинно: не больше 2000 символов, сейчас 2199').waitFor();
   const record = page.getByRole('button', { name: 'Записать' });
   expect(await record.isDisabled()).toBe(true);
   await shot('share-too-long');
   await panelField(page).fill('очень длинная заметка');
   expect(await record.isDisabled()).toBe(false);
-  expect(await page.getByTestId('share-problem').count()).toBe(0);
+  expect(await page.getByText(/^Слишком длинно/).count()).toBe(0);
 });
