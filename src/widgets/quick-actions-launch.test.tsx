@@ -5,18 +5,12 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { todayProvider } from '../providers';
 import { eventually } from '../test-support/eventually';
-import { makeTestContainer, renderApp } from '../test-support/render-app';
+import { makeTestContainer, pressTab, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
 
 const server = new StubServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
-
-/** A tap on the bar's tab (the kit's touchable; a host press does not reach it). */
-async function pressTab(testID: string) {
-  const tab = screen.UNSAFE_getAllByProps({ testID });
-  await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
-}
 
 test('started by «Быстрая запись», the app opens on Today with the capture panel open and its field focused', async () => {
   nativeQuickActions.initial = {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { inboxProvider, todayProvider } from '../providers';
 import type { AsyncProvider, Container } from '../services/container';
 import { eventually, found } from '../test-support/eventually';
-import { makeTestContainer, renderApp } from '../test-support/render-app';
+import { makeTestContainer, pressTab, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
 import { SHORTCUTS } from './quick-actions';
 
@@ -31,12 +31,6 @@ async function startOnInbox() {
   const app = await renderApp(container, '/inbox');
   await loaded(container, inboxProvider);
   return { app, container };
-}
-
-/** A tap on the bar's tab (the kit's touchable; a host press does not reach it). */
-async function pressTab(testID: string) {
-  const tab = screen.UNSAFE_getAllByProps({ testID });
-  await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
 }
 
 /** The user long-presses the icon and chooses the shortcut titled `title`. */
