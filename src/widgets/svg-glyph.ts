@@ -1,0 +1,4 @@
+// The two drawing parts the app's icons use, taken from their own modules: the library's index
+// loads every SVG element, parser and filter, about 100 KB of JavaScript the phone never runs.
+export { default as Path } from 'react-native-svg/src/elements/Path';
+export { default as Svg } from 'react-native-svg/src/elements/Svg';
