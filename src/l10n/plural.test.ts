@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decimalText, integerText } from './numbers';
 import { counted, plural, pluralCategory, WORDS } from './plural';
