@@ -221,6 +221,11 @@ async function serve(engine: Engine, over: Partial<ServerConfig> = {}) {
   started.push(service);
   return service;
 }
+/** Closes a service a row started before the row ends. */
+async function stop(service: RunningService) {
+  started.splice(started.indexOf(service), 1);
+  await service.close();
+}
 afterEach(async () => {
   jest.restoreAllMocks();
   destroySockets();
@@ -412,25 +417,28 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '3. the SQLite write-ahead log comes back under its limit after a burst of captures',
+    rule: '3. the SQLite write-ahead log stays bounded under a burst of captures',
     on: ['sqlite'],
     async run(engine) {
-      const limit = 64 * 1024;
-      const service = await serve(engine, { sqliteWalLimitBytes: limit });
+      const service = await serve(engine);
       const token = await signUp(service, 'burst@example.ru');
-      const text = 'я'.repeat(1500);
-      const burst = await Promise.all(
-        Array.from({ length: 300 }, () => capture(service, token, text)),
-      );
-      expect(new Set(burst.map((a) => a.status))).toEqual(new Set([201]));
+      const { id } = (await callApi(service, 'GET', '/auth/me', { token })).json;
+      // 12 MB of text, three times SQLite's automatic checkpoint of 1,000 pages.
+      const text = 'я'.repeat(2000);
       const file = join(service.config.dataDir, DB_FILE);
       const wal = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
-      for (let i = 0; i < 50 && wal() > limit; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+      let largest = 0;
+      for (let n = 0; n < 3000; n += 100) {
+        await Promise.all(
+          Array.from({ length: 100 }, () =>
+            service.repo.addCapture(id, { rawText: text, source: 'user' }),
+          ),
+        );
+        largest = Math.max(largest, wal());
       }
-      expect(wal()).toBeLessThanOrEqual(limit);
+      expect(largest).toBeLessThan(8 * 1024 * 1024);
       // The burst went through the log: what it wrote is in the database file now.
-      expect(statSync(file).size).toBeGreaterThan(300 * 3000);
+      expect(statSync(file).size).toBeGreaterThan(3000 * 4000);
     },
   },
   {
@@ -462,11 +470,12 @@ const rules: Rule[] = [
       jest.restoreAllMocks();
 
       // An instance starting two hours on, past the tokens' hour, purges their rows.
+      await stop(service);
       later(2 * 3600_000);
       const { dataDir, databaseUrl } = service.config;
-      await serve(engine, { dataDir, databaseUrl });
+      const next = await serve(engine, { dataDir, databaseUrl });
       jest.restoreAllMocks();
-      expect(await service.repo.tokenOwner(tokenHash(second), Date.now())).toBeUndefined();
+      expect(await next.repo.tokenOwner(tokenHash(second), Date.now())).toBeUndefined();
     },
   },
   {

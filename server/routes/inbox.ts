@@ -3,7 +3,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
 import { Problem } from '../plugins/errors';
-import { inboxPageBody } from './inbox-page-body';
 
 const NewCapture = Type.Object({
   raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
@@ -20,7 +19,7 @@ const CaptureHeaders = Type.Object({
   ),
 });
 
-export const CaptureAnswer = Type.Object({
+const CaptureAnswer = Type.Object({
   id: Type.String(),
   capture_id: Type.String(),
   raw_text: Type.String(),
@@ -28,15 +27,14 @@ export const CaptureAnswer = Type.Object({
 });
 
 /** Entries a page holds at most. */
-export const INBOX_PAGE = 200;
+const INBOX_PAGE = 200;
 
 /** `before` is the "next" of the page before: a position, opaque to the client. */
 const InboxQuery = Type.Object({
   before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
 });
 
-/** The inbox's answer; its bytes are made by `inboxPageBody` (checked against this in its tests). */
-export const InboxAnswer = Type.Object({
+const InboxAnswer = Type.Object({
   items: Type.Array(CaptureAnswer),
   next: Type.Union([Type.String(), Type.Null()]),
 });
@@ -44,17 +42,18 @@ export const InboxAnswer = Type.Object({
 export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/inbox', { schema: { querystring: InboxQuery } }, async (request, reply) => {
-    const { before } = request.query;
-    const page = await app.repo.inbox(request.user.id, {
-      before: before === undefined ? undefined : Number(before),
-      limit: INBOX_PAGE,
-    });
-    // InboxAnswer, put together from the bytes of each entry.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(inboxPageBody(page.items, page.next === null ? null : String(page.next)));
-  });
+  app.get(
+    '/inbox',
+    { schema: { querystring: InboxQuery, response: { 200: InboxAnswer } } },
+    async (request) => {
+      const { before } = request.query;
+      const page = await app.repo.inbox(request.user.id, {
+        before: before === undefined ? undefined : Number(before),
+        limit: INBOX_PAGE,
+      });
+      return { items: page.items, next: page.next === null ? null : String(page.next) };
+    },
+  );
 
   // Generous for a person; a queue sent after a time offline that meets it waits on the device
   // for the next minute (the app keeps what was not delivered and sends it again).

@@ -15,7 +15,6 @@ import type {
 import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import { newCaptureIds } from './capture-ids';
-import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
   Action,
@@ -32,34 +31,9 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { InboxCache } from './inbox-cache';
 import { defaultProfile, placeColumns, placeOf } from './repository';
 
-/** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
-const bytes = (text: string) => Buffer.from(text, 'utf8');
-const text = (stored: Buffer) => stored.toString('utf8');
-
-/** A key that PostgreSQL's text cannot hold is the key of nothing stored. */
-const storable = (key: string) => !key.includes('\u0000');
-
-type CaptureRow = { id: string; capture_id: string; raw_text: Buffer; source: Buffer };
-const capture = (row: CaptureRow): Capture => ({
-  id: row.id,
-  capture_id: row.capture_id,
-  raw_text: text(row.raw_text),
-  source: text(row.source),
-});
-
-type PendingCapture = { userId: string; key: string | null; stored: Capture };
-const newCapture = (userId: string, c: NewCapture): PendingCapture => ({
-  userId,
-  key: c.idempotencyKey ?? null,
-  stored: { ...newCaptureIds(), raw_text: c.rawText, source: c.source },
-});
-
-type ActionRow = Omit<Action, 'title' | 'definition_of_done' | 'created_at' | 'done_at'> & {
-  title: Buffer;
-  definition_of_done: Buffer | null;
+type ActionRow = Omit<Action, 'created_at' | 'done_at'> & {
   created_at: Date;
   done_at: Date | null;
 };
@@ -72,19 +46,11 @@ type PlannableRow = Pick<
 
 const actionOf = (row: ActionRow): Action => ({
   ...row,
-  title: text(row.title),
-  definition_of_done: row.definition_of_done && text(row.definition_of_done),
   created_at: row.created_at.toISOString(),
   done_at: row.done_at && row.done_at.toISOString(),
 });
 const ACTION_COLUMNS =
   'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at';
-
-const outcome = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
-  promise.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
 
 type ProfileRow = PlaceColumns & {
   focus_affinity: FocusAffinity;
@@ -111,22 +77,14 @@ const statements = {
   purgeTokens: 'DELETE FROM tokens WHERE expires_at <= $1',
   tokenOwner:
     'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1 AND t.expires_at > $2',
-  insertCaptures: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
-    SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bytea[], $5::bytea[], $6::text[])
-    ON CONFLICT (user_id, idempotency_key) DO NOTHING
-    RETURNING capture_id`,
-  capturesByKeys: `SELECT c.user_id, c.idempotency_key, c.id, c.capture_id, c.raw_text, c.source
-    FROM captures c JOIN unnest($1::text[], $2::text[]) AS k(user_id, idempotency_key)
-    USING (user_id, idempotency_key)`,
-  insertCapture:
-    'INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+  insertCapture: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
+    VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING
+    RETURNING id, capture_id, raw_text, source`,
   captureByKey:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND idempotency_key = $2',
-  inboxPositions: `SELECT seq FROM captures
+  inbox: `SELECT seq, id, capture_id, raw_text, source FROM captures
     WHERE user_id = $1 AND NOT clarified AND seq < COALESCE($2::bigint, 9223372036854775807)
     ORDER BY seq DESC LIMIT $3`,
-  capturesAt:
-    'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND seq = ANY($2::bigint[])',
   openCapture:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND capture_id = $2 AND NOT clarified',
   clarify: `WITH done AS (
@@ -134,7 +92,7 @@ const statements = {
       WHERE user_id = $2 AND capture_id = $3 AND NOT clarified RETURNING capture_id
     )
     INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state)
-    SELECT $1, $2, capture_id, $4::bytea, $5::text, $6::bytea, $7::integer, $8::boolean, 'next' FROM done
+    SELECT $1, $2, capture_id, $4::text, $5::text, $6::text, $7::integer, $8::boolean, 'next' FROM done
     RETURNING id`,
   actions: `SELECT ${ACTION_COLUMNS} FROM actions
     WHERE user_id = $1 AND state = $2 AND ($3::text IS NULL OR context = $3)
@@ -193,23 +151,10 @@ export class PostgresRepository implements Repository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool, poolSize);
+    return new PostgresRepository(pool);
   }
 
-  private readonly captures;
-  /** The inbox's entries already read (they never change). */
-  private readonly entries = new InboxCache();
-
-  private constructor(
-    private readonly pool: Pool,
-    poolSize: number,
-  ) {
-    // Half the pool at most for captures, so that reads are never all kept waiting.
-    this.captures = new GroupCommit(
-      (batch: PendingCapture[]) => this.writeCaptures(batch),
-      Math.max(1, Math.floor(poolSize / 2)),
-    );
-  }
+  private constructor(private readonly pool: Pool) {}
 
   private async run<Row extends QueryResultRow>(
     name: keyof typeof statements,
@@ -226,7 +171,6 @@ export class PostgresRepository implements Repository {
   }
 
   async userByEmail(email: string): Promise<User | undefined> {
-    if (!storable(email)) return undefined;
     return (await this.run<User>('userByEmail', [email])).rows[0];
   }
 
@@ -256,108 +200,61 @@ export class PostgresRepository implements Repository {
   }
 
   /**
-   * Captures that arrive together are inserted by one statement (one commit, one flush to disk
-   * for all of them). A repeated key inserts nothing (the unique constraint decides, also
-   * between instances); its stored entry is read afterwards, in a statement of its own, so that
-   * it sees a racing request's committed row. When the batch's statement fails, each of its
-   * captures is tried alone, so that each request gets its own outcome.
+   * One statement: a repeated key inserts nothing (the unique constraint decides, also between
+   * instances), and the entry stored first under it is then read in a statement of its own, so
+   * that it sees a racing request's committed row.
    */
-  addCapture(userId: string, capture: NewCapture): Promise<Capture> {
-    return this.captures.add(newCapture(userId, capture));
-  }
-
-  private async writeCaptures(batch: PendingCapture[]): Promise<Outcome<Capture>[]> {
-    let inserted: Set<string>;
-    try {
-      const { rows } = await this.run<{ capture_id: string }>('insertCaptures', [
-        batch.map((c) => c.stored.id),
-        batch.map((c) => c.stored.capture_id),
-        batch.map((c) => c.userId),
-        batch.map((c) => bytes(c.stored.raw_text)),
-        batch.map((c) => bytes(c.stored.source)),
-        batch.map((c) => c.key),
-      ]);
-      inserted = new Set(rows.map((r) => r.capture_id));
-    } catch {
-      return Promise.all(batch.map((c) => outcome(this.writeCapture(c))));
-    }
-    // A failure here leaves each repeated capture to be read again on its own.
-    const first = await this.firstByKeys(
-      batch.filter((c) => !inserted.has(c.stored.capture_id)),
-    ).catch(() => new Map<string, Capture>());
-    return Promise.all(
-      batch.map((c) => {
-        if (inserted.has(c.stored.capture_id)) return { ok: true as const, value: c.stored };
-        const stored = first.get(`${c.userId} ${c.key}`);
-        return stored ? { ok: true as const, value: stored } : outcome(this.writeCapture(c));
-      }),
-    );
-  }
-
-  /** The entries stored first under the keys of these captures, by user and key. */
-  private async firstByKeys(repeated: PendingCapture[]): Promise<Map<string, Capture>> {
-    const first = new Map<string, Capture>();
-    if (repeated.length === 0) return first;
-    const { rows } = await this.run<CaptureRow & { user_id: string; idempotency_key: string }>(
-      'capturesByKeys',
-      [repeated.map((c) => c.userId), repeated.map((c) => c.key)],
-    );
-    for (const row of rows) first.set(`${row.user_id} ${row.idempotency_key}`, capture(row));
+  async addCapture(userId: string, capture: NewCapture): Promise<Capture> {
+    const { id, capture_id } = newCaptureIds();
+    const key = capture.idempotencyKey ?? null;
+    const { rows } = await this.run<Capture>('insertCapture', [
+      id,
+      capture_id,
+      userId,
+      capture.rawText,
+      capture.source,
+      key,
+    ]);
+    const first = rows[0] ?? (key === null ? undefined : await this.captureByKey(userId, key));
+    if (!first) throw new Error('The capture was neither stored nor found under its key');
     return first;
   }
 
-  /** One capture on its own. */
-  private async writeCapture(c: PendingCapture): Promise<Capture> {
-    const { rowCount } = await this.run('insertCapture', [
-      c.stored.id,
-      c.stored.capture_id,
-      c.userId,
-      bytes(c.stored.raw_text),
-      bytes(c.stored.source),
-      c.key,
-    ]).catch((error: { code?: string; constraint?: string }) => {
-      // Its row is in already: the batch's statement was committed but its answer lost.
-      if (error.code === '23505' && error.constraint === 'captures_capture_id_key') {
-        return { rowCount: 1 };
-      }
-      throw error;
-    });
-    if (rowCount === 1) return c.stored;
-    return capture((await this.run<CaptureRow>('captureByKey', [c.userId, c.key])).rows[0]);
+  async captureByKey(userId: string, key: string): Promise<Capture | undefined> {
+    return (await this.run<Capture>('captureByKey', [userId, key])).rows[0];
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
-    const { rows } = await this.run<{ seq: string }>('inboxPositions', [
+    const { rows } = await this.run<Capture & { seq: string }>('inbox', [
       userId,
       before ?? null,
       limit + 1,
     ]);
-    return this.entries.page(
-      rows.map((row) => Number(row.seq)),
-      limit,
-      async (missing) => {
-        const found = await this.run<CaptureRow & { seq: string }>('capturesAt', [userId, missing]);
-        return found.rows.map((row) => ({ ...capture(row), seq: Number(row.seq) }));
-      },
-    );
+    const shown = rows.slice(0, limit);
+    return {
+      items: shown.map(({ id, capture_id, raw_text, source }) => ({
+        id,
+        capture_id,
+        raw_text,
+        source,
+      })),
+      next: rows.length > limit ? Number(shown[shown.length - 1].seq) : null,
+    };
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
-    if (!storable(captureId)) return undefined;
-    const row = (await this.run<CaptureRow>('openCapture', [userId, captureId])).rows[0];
-    return row && capture(row);
+    return (await this.run<Capture>('openCapture', [userId, captureId])).rows[0];
   }
 
   async clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null> {
-    if (!storable(action.captureId)) return null;
     const id = randomUUID();
     const { rowCount } = await this.run('clarify', [
       id,
       userId,
       action.captureId,
-      bytes(action.title),
+      action.title,
       action.context,
-      action.definitionOfDone === null ? null : bytes(action.definitionOfDone),
+      action.definitionOfDone,
       action.estimatedMinutes,
       action.deepWork,
     ]);
@@ -378,7 +275,7 @@ export class PostgresRepository implements Repository {
     const { rows } = await this.run<PlannableRow>('nextActionsToPlan', [userId]);
     return rows.map((row) => ({
       id: row.id,
-      title: text(row.title),
+      title: row.title,
       context: row.context,
       estimatedMinutes: row.estimated_minutes,
       deepWork: row.deep_work,
@@ -391,7 +288,6 @@ export class PostgresRepository implements Repository {
     actionId: string,
     state: TaskState,
   ): Promise<Action | undefined> {
-    if (!storable(actionId)) return undefined;
     const row = (await this.run<ActionRow>('setActionState', [userId, actionId, state])).rows[0];
     return row && actionOf(row);
   }

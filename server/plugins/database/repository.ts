@@ -117,6 +117,8 @@ export interface Repository {
    * key is the answer, also when two requests race. Each call has its own outcome.
    */
   addCapture(userId: string, capture: NewCapture): Promise<Capture>;
+  /** The user's capture stored under the key, if there is one. */
+  captureByKey(userId: string, key: string): Promise<Capture | undefined>;
   /** A page of the user's open captures, newest first. */
   inbox(userId: string, page: InboxPage): Promise<InboxEntries>;
   /** The user's capture that is still in the inbox; another user's is not there. */
