@@ -99,14 +99,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       'an e-mail with a control character',
       'POST',
       '/auth/register',
-      { body: JSON.stringify({ email: 'c\u0000@example.ru', password: 'длинный пароль' }) },
+      { body: JSON.stringify({ email: 'c\u0001@example.ru', password: 'длинный пароль' }) },
       422,
     ],
     [
       'a log-in with a control character',
       'POST',
       '/auth/login',
-      { body: JSON.stringify({ email: 'alice\u0000@example.ru', password: 'длинный пароль' }) },
+      { body: JSON.stringify({ email: 'alice\u0007@example.ru', password: 'длинный пароль' }) },
       401,
     ],
     [
@@ -186,7 +186,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   test('SQL and script text is stored and returned verbatim', async () => {
-    const texts = ["'); DROP TABLE captures; --", '<script>alert(1)</script>', '%s %n ${x} \u0000'];
+    const texts = ["'); DROP TABLE captures; --", '<script>alert(1)</script>', '%s %n ${x} \u0007'];
     for (const raw_text of texts) {
       expect(
         (await call('POST', '/capture', { token: bob, body: JSON.stringify({ raw_text }) })).status,
@@ -287,6 +287,7 @@ async function capturesWithOneDoomed(service: RunningService) {
 }
 
 const json = (answer: Answer) => JSON.parse(answer.body);
+const NUL = 'Text holds the character U+0000, which is not accepted';
 const from = (service: RunningService, address: string, body: object) =>
   requestFrom(service.url, address, 'POST', '/api/auth/login', {
     headers: { 'Content-Type': 'application/json' },
@@ -701,9 +702,8 @@ const rules: Rule[] = [
       for (const bad of ['abc', '0', '-1', '1e9']) {
         expect((await callApi(service, 'GET', `/inbox?before=${bad}`, { token })).status).toBe(400);
       }
-      // Read again (its entries held in memory now), a page is the same JSON, and a text that
-      // JSON must escape comes back as sent.
-      const odd = 'кавычки " и \\ и \n и \u2028 и \u0000';
+      // A text that JSON must escape comes back as sent, and a page read again is the same.
+      const odd = 'кавычки " и \\ и \n и \u2028 и \u0007';
       await service.repo.addCapture(id, { rawText: odd, source: 'бот "x"' });
       const first = await fetch(`${service.url}/api/inbox`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -712,6 +712,78 @@ const rules: Rule[] = [
       const firstPage = await first.json();
       expect(firstPage.items[0]).toMatchObject({ raw_text: odd, source: 'бот "x"' });
       expect((await callApi(service, 'GET', '/inbox', { token })).json).toEqual(firstPage);
+    },
+  },
+  {
+    rule: '11. a body nested deeper than 32 levels is refused with 400 and a Russian detail on every JSON route, and is no log-in attempt',
+    async run(engine) {
+      const service = await serve(engine, { authRateLimit: 3 });
+      const token = await signUp(service, 'olga@example.ru');
+      const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+      const deep = `{"email":"olga@example.ru","raw_text":"d","x":${nested(5000)}}`;
+      const tooDeep = {
+        detail: 'Слишком глубокая вложенность JSON: не больше 32 уровней',
+      };
+      for (const [method, path] of [
+        ['POST', '/auth/login'],
+        ['POST', '/auth/login'],
+        ['POST', '/auth/register'],
+        ['POST', '/capture'],
+        ['POST', '/clarify'],
+        ['PATCH', '/settings/profile'],
+        ['POST', '/agents/plan-day'],
+        ['PATCH', '/tasks/x'],
+      ]) {
+        const answer = await callApi(service, method, path, { token, body: deep });
+        expect([method, path, answer]).toEqual([method, path, { status: 400, json: tooDeep }]);
+      }
+      // The body and 31 arrays in it are 32 levels; one more is too many.
+      const capture = (levels: number) =>
+        callApi(service, 'POST', '/capture', {
+          token,
+          body: `{"raw_text":"d","x":${nested(levels)}}`,
+        });
+      expect((await capture(31)).status).toBe(201);
+      expect(await capture(32)).toEqual({ status: 400, json: tooDeep });
+      // Signing up took two of the three attempts; the refused bodies took none.
+      const credentials = JSON.stringify({
+        email: 'olga@example.ru',
+        password: 'достаточно длинный',
+      });
+      expect((await callApi(service, 'POST', '/auth/login', { body: credentials })).status).toBe(
+        200,
+      );
+      expect(service.logs).toEqual([]);
+    },
+  },
+  {
+    rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const refused = { status: 422, json: { detail: NUL } };
+      for (const [method, path, body] of [
+        ['POST', '/capture', { raw_text: 'нуль\u0000внутри' }],
+        ['POST', '/capture', { raw_text: 'мысль', source: 'бот\u0000' }],
+        ['POST', '/capture', { raw_text: 'мысль', '\u0000': 1 }],
+        [
+          'POST',
+          '/clarify',
+          { capture_id: 'c', title: '\u0000', estimated_minutes: 5, deep_work: false },
+        ],
+        ['POST', '/agents/plan-day', { inbox: ['купить\u0000хлеб'] }],
+        ['GET', '/tasks?state=%00', undefined],
+        ['PATCH', '/tasks/%00', { state: 'done' }],
+        ['GET', '/inbox/%00/suggest', undefined],
+      ] as const) {
+        const init = { token, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+        expect([method, path, await callApi(service, method, path, init)]).toEqual([
+          method,
+          path,
+          refused,
+        ]);
+      }
+      expect((await callApi(service, 'GET', '/inbox', { token })).json.items).toEqual([]);
     },
   },
 ];
