@@ -8,6 +8,7 @@ import { Client } from 'pg';
 
 import { DB_FILE } from './plugins/database/sqlite-migrations';
 import type { ServerConfig } from './plugins/settings';
+import * as secrets from './secrets';
 import { tokenHash } from './secrets';
 import {
   callApi,
@@ -754,6 +755,42 @@ const rules: Rule[] = [
         200,
       );
       expect(service.logs).toEqual([]);
+    },
+  },
+  {
+    rule: '12. a password with a control character is refused at registration; at log-in it is the usual 401 at the usual cost',
+    async run(engine) {
+      const service = await serve(engine);
+      const account = (email: string, password: string) => ({
+        body: JSON.stringify({ email, password }),
+      });
+      const register = (email: string, password: string) =>
+        callApi(service, 'POST', '/auth/register', account(email, password));
+      const login = (password: string) =>
+        callApi(service, 'POST', '/auth/login', account('olga@example.ru', password));
+      const controls = { detail: 'пароль не может содержать управляющие символы' };
+      for (const password of ['длинный пароль\u0007', 'длинный\tпароль', 'длинный пароль\u0085']) {
+        expect(await register('bell@example.ru', password)).toEqual({
+          status: 422,
+          json: controls,
+        });
+      }
+      // A trailing U+0000 is refused as in any text: scrypt would take it for the password
+      // without it.
+      expect(await register('nul@example.ru', 'длинный пароль\u0000')).toEqual({
+        status: 422,
+        json: { detail: NUL },
+      });
+      expect((await register('olga@example.ru', 'длинный пароль')).status).toBe(201);
+      expect(await login('длинный пароль\u0000')).toEqual({ status: 422, json: { detail: NUL } });
+
+      const verify = jest.spyOn(secrets, 'verifyPassword');
+      expect(await login('длинный пароль\u0007')).toEqual({
+        status: 401,
+        json: { detail: 'Wrong e-mail or password' },
+      });
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect((await login('длинный пароль')).status).toBe(200);
     },
   },
   {
