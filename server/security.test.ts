@@ -794,6 +794,29 @@ const rules: Rule[] = [
     },
   },
   {
+    rule: '13. an Idempotency-Key already stored is answered 201 with its entry, also past the capture limit',
+    async run(engine) {
+      const service = await serve(engine, { captureRateLimit: 2 });
+      const token = await signUp(service, 'olga@example.ru');
+      const send = (text: string, key: string) =>
+        callApi(service, 'POST', '/capture', {
+          token,
+          body: JSON.stringify({ raw_text: text }),
+          headers: { 'Idempotency-Key': key },
+        });
+      const first = await send('первая', '1700000000000001');
+      expect(first.status).toBe(201);
+      expect((await send('вторая', '1700000000000002')).status).toBe(201);
+      expect((await send('третья', '1700000000000003')).status).toBe(429);
+      expect(await send('первая ещё раз', '1700000000000001')).toEqual(first);
+      const inbox = await callApi(service, 'GET', '/inbox', { token });
+      expect(inbox.json.items.map((i: { raw_text: string }) => i.raw_text)).toEqual([
+        'вторая',
+        'первая',
+      ]);
+    },
+  },
+  {
     rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
     async run(engine) {
       const service = await serve(engine);

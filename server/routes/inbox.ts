@@ -71,11 +71,23 @@ export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/capture',
     {
       schema: { headers: CaptureHeaders, body: NewCapture, response: { 201: CaptureAnswer } },
-      preHandler: limit,
+      async preHandler(request, reply) {
+        if (request.body.raw_text.trim() === '') throw new Problem(422, 'Empty capture');
+        try {
+          await limit(request, reply);
+        } catch (refusal) {
+          // A capture sent again (its answer was lost) is not a new one: past the limit too, its
+          // key answers the entry stored first.
+          const key = request.headers['idempotency-key'];
+          const stored = key && (await app.repo.captureByKey(request.user.id, key));
+          if (!stored) throw refusal;
+          reply.removeHeader('retry-after');
+          return reply.code(201).send(stored);
+        }
+      },
     },
     async (request, reply) => {
       const { raw_text, source = 'user' } = request.body;
-      if (raw_text.trim() === '') throw new Problem(422, 'Empty capture');
       const capture = await app.repo.addCapture(request.user.id, {
         rawText: raw_text,
         source,
