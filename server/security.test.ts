@@ -817,6 +817,30 @@ const rules: Rule[] = [
     },
   },
   {
+    rule: '14. a second instance on the same SQLite data folder is refused at start, naming the folder; on PostgreSQL instances share the database',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const { dataDir, databaseUrl } = service.config;
+      const second = serve(engine, { dataDir, databaseUrl });
+      if (engine === 'postgres') {
+        expect((await callApi(await second, 'GET', '/auth/me', { token })).status).toBe(200);
+        return;
+      }
+      await expect(second).rejects.toThrow(
+        `The data folder ${dataDir} is in use by another instance of the service`,
+      );
+      expect((await capture(service, token, 'первая пишет дальше')).status).toBe(201);
+      // Once the first has stopped, the folder is free again.
+      await stop(service);
+      const next = await serve(engine, { dataDir });
+      const inbox = await callApi(next, 'GET', '/inbox', { token });
+      expect(inbox.json.items.map((i: { raw_text: string }) => i.raw_text)).toEqual([
+        'первая пишет дальше',
+      ]);
+    },
+  },
+  {
     rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
     async run(engine) {
       const service = await serve(engine);
