@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import { Client } from 'pg';
 
 import { DB_FILE } from './plugins/database/sqlite-migrations';
@@ -23,6 +24,7 @@ import {
 import {
   closesWithin,
   destroySockets,
+  exchange,
   openSocket,
   parseAnswer,
   pipelined,
@@ -548,60 +550,69 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '8. every error answer is {"detail": …}, also the framework’s and the connection’s',
+    rule: '8. every error answer is {"detail": …} with the security headers, also those written below the framework',
     async run(engine) {
-      const service = await serve(engine);
+      const service = await serve(engine, { headersTimeoutMs: 300, requestTimeoutMs: 600 });
       const token = await signUp(service, 'olga@example.ru');
-      const auth = { Authorization: `Bearer ${token}` };
-      const answers: [string, number, Answer][] = [];
-      const ask = async (what: string, status: number, method: string, path: string, init = {}) =>
-        answers.push([
-          what,
-          status,
-          await requestFrom(service.url, '127.0.0.1', method, path, init),
-        ]);
-      await ask(
-        'an over-long path parameter',
-        414,
-        'GET',
-        `/api/inbox/${'x'.repeat(300)}/suggest`,
-        {
-          headers: auth,
-        },
-      );
-      await ask('bad percent-encoding', 400, 'GET', '/api/inbox/%E0%A4%A/suggest', {
-        headers: auth,
-      });
-      await ask('an encoded lone surrogate', 400, 'PATCH', '/api/tasks/%ED%A0%80', {
-        headers: auth,
-      });
-      await ask('a body of another type', 415, 'POST', '/api/capture', {
-        headers: { ...auth, 'Content-Type': 'text/xml' },
-        body: '<raw_text/>',
-      });
-      await ask('an empty JSON body', 400, 'POST', '/api/capture', {
-        headers: { ...auth, 'Content-Type': 'application/json' },
-        body: '',
-      });
-      await ask('a method nothing answers', 404, 'DELETE', '/api/inbox', { headers: auth });
-      for (const [what, status, answer] of answers) {
+      const request = (head: string, headers: string[] = [], body = '') =>
+        [head, 'Host: orn', `Authorization: Bearer ${token}`, ...headers, '', body].join('\r\n');
+      const json = ['Content-Type: application/json', 'Content-Length: 0'];
+      const cases: [string, number, string][] = [
+        ['a malformed URL', 400, request('GET /%ZZ HTTP/1.1')],
+        [
+          'an over-long path parameter',
+          414,
+          request(`GET /api/inbox/${'x'.repeat(300)}/suggest HTTP/1.1`),
+        ],
+        ['bad percent-encoding', 400, request('GET /api/inbox/%E0%A4%A/suggest HTTP/1.1')],
+        ['an encoded lone surrogate', 400, request('PATCH /api/tasks/%ED%A0%80 HTTP/1.1', json)],
+        [
+          'a body of another type',
+          415,
+          request(
+            'POST /api/capture HTTP/1.1',
+            ['Content-Type: text/xml', 'Content-Length: 11'],
+            '<raw_text/>',
+          ),
+        ],
+        ['an empty JSON body', 400, request('POST /api/capture HTTP/1.1', json)],
+        ['a method nothing answers', 404, request('DELETE /api/inbox HTTP/1.1')],
+        [
+          'headers too large',
+          431,
+          request('GET /healthz HTTP/1.1', [`X-Big: ${'a'.repeat(20_000)}`]),
+        ],
+        ['headers that never end', 408, 'GET /healthz HTTP/1.1\r\nHost: orn\r\n'],
+        ['a request that is not HTTP', 400, 'NONSENSE\r\n\r\n'],
+        ['no Host', 400, 'GET /healthz HTTP/1.1\r\n\r\n'],
+        [
+          'an expectation other than 100-continue',
+          417,
+          request('GET /healthz HTTP/1.1', ['Expect: 200-ok']),
+        ],
+        ['CONNECT', 405, 'CONNECT example.ru:443 HTTP/1.1\r\nHost: example.ru:443\r\n\r\n'],
+      ];
+      for (const [what, status, text] of cases) {
+        const answer = await exchange(service.url, text);
         expect([
           what,
           answer.status,
           answer.headers['content-type'],
-          Object.keys(json(answer)),
-        ]).toEqual([what, status, expect.stringMatching(/^application\/json/), ['detail']]);
-      }
-
-      for (const [raw, status] of [
-        [`GET /healthz HTTP/1.1\r\nHost: orn\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-        ['NONSENSE\r\n\r\n', 400],
-      ] as const) {
-        const open = await openSocket(service.url);
-        open.socket.write(raw);
-        expect(await closesWithin(open, 2000)).toBe(true);
-        const { status: got, json: body } = parseAnswer(open.received());
-        expect([got, Object.keys(body as object)]).toEqual([status, ['detail']]);
+          Object.keys(answer.json as object),
+          answer.headers['content-security-policy'],
+          answer.headers['x-content-type-options'],
+          answer.headers['x-frame-options'],
+          answer.headers['referrer-policy'],
+        ]).toEqual([
+          what,
+          status,
+          'application/json; charset=utf-8',
+          ['detail'],
+          expect.stringContaining("frame-ancestors 'none'"),
+          'nosniff',
+          'DENY',
+          'no-referrer',
+        ]);
       }
     },
   },
