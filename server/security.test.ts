@@ -852,6 +852,42 @@ const rules: Rule[] = [
     },
   },
   {
+    rule: '15. a path parameter over 100 characters is 414 on every path, with the web app served or not',
+    async run(engine) {
+      const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
+      writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
+      try {
+        for (const over of [{ webDir }, {}]) {
+          const service = await serve(engine, over);
+          const token = await signUp(service, 'olga@example.ru');
+          const ask = (method: string, path: string) =>
+            callApi(service, method, path, {
+              token,
+              ...(method === 'PATCH' ? { body: '{"state":"done"}' } : {}),
+            });
+          for (const id of ['x'.repeat(101), encodeURIComponent('я'.repeat(101))]) {
+            for (const [method, path] of [
+              ['GET', `/inbox/${id}/suggest`],
+              ['PATCH', `/tasks/${id}`],
+            ]) {
+              expect([method, path.length, await ask(method, path)]).toEqual([
+                method,
+                path.length,
+                { status: 414, json: { detail: 'Path parameter too long' } },
+              ]);
+            }
+          }
+          const fits = 'x'.repeat(100);
+          expect((await ask('GET', `/inbox/${fits}/suggest`)).status).toBe(404);
+          expect((await ask('PATCH', `/tasks/${fits}`)).status).toBe(404);
+          await stop(service);
+        }
+      } finally {
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
     rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
     async run(engine) {
       const service = await serve(engine);

@@ -10,10 +10,13 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 
-import { clientErrorHandler, Problem, rawAnswer } from './errors';
+import { clientErrorHandler, PATH_PARAMETER_TOO_LONG, Problem, rawAnswer } from './errors';
 import { clientOf } from './rate-limits';
 import type { ServerConfig } from './settings';
 import { shared } from './shared';
+
+/** Characters a path parameter may hold, on every path (Fastify's own limit, and ours). */
+export const MAX_PARAM_LENGTH = 100;
 
 /**
  * The time limits, on Node's own HTTP server: it checks requests in progress only every
@@ -30,6 +33,7 @@ export function connectionOptions(
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     http: {
       headersTimeout: headersTimeoutMs,
       requestTimeout: requestTimeoutMs,
@@ -43,6 +47,19 @@ export function connectionOptions(
 
 /** What the service answers, for a request of another method. */
 const ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, OPTIONS';
+
+/** A path segment longer than a parameter may be; the router refuses some of these itself. */
+function overLongSegment(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  return path.split('/').some((segment) => {
+    if (segment.length <= MAX_PARAM_LENGTH) return false;
+    try {
+      return decodeURIComponent(segment).length > MAX_PARAM_LENGTH;
+    } catch {
+      return true;
+    }
+  });
+}
 
 export const connectionsPlugin = shared(
   async (app: FastifyInstance, { headers }: { headers: Record<string, string> }) => {
@@ -79,9 +96,12 @@ export const connectionsPlugin = shared(
       socket.end(rawAnswer(405, 'Method not allowed', { ...headers, allow: ALLOWED_METHODS }));
     });
 
+    // Every path parameter has one limit, also where a wildcard route would take the path.
     app.addHook('onRequest', (request, _reply, done) => {
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         done(new Problem(400, 'Missing Host header'));
+      } else if (overLongSegment(request.url)) {
+        done(new Problem(414, PATH_PARAMETER_TOO_LONG));
       } else done();
     });
   },

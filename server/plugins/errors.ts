@@ -63,6 +63,8 @@ function failure(error: ThrownError) {
   return { type: error.name, code: error.code, message: error.message, stack: error.stack };
 }
 
+export const PATH_PARAMETER_TOO_LONG = 'Path parameter too long';
+
 /**
  * The routing errors Fastify answers itself unless it is given this handler, answered before
  * any hook runs: with `headers`, the security headers.
@@ -71,7 +73,7 @@ export function frameworkErrors(headers: Record<string, string>) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const detail =
       error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-        ? 'Path parameter too long'
+        ? PATH_PARAMETER_TOO_LONG
         : error.code === 'FST_ERR_BAD_URL'
           ? 'Malformed URL'
           : 'Internal error';
