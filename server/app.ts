@@ -47,9 +47,9 @@ export async function buildService(
   // The security headers of the answers written before any plug-in's hook runs.
   const headers = headersBelowFramework(settings);
   const app = Fastify({
-    // Failures are always logged; each request only when asked for.
+    // Failures and refusals at shutdown are always logged; each request only when asked for.
     logger: {
-      level: settings.logRequests ? 'info' : 'error',
+      level: settings.logRequests ? 'info' : 'warn',
       redact: ['req.headers.authorization', 'req.body.password'],
       ...(logStream ? { stream: logStream } : {}),
     },

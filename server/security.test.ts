@@ -888,6 +888,47 @@ const rules: Rule[] = [
     },
   },
   {
+    rule: '16. a capture arriving while the service shuts down is refused with 503 and logged as one line, not as a failure',
+    async run(engine) {
+      const service = await serve(engine, { logRequests: false });
+      const token = await signUp(service, 'olga@example.ru');
+      const capture = (text: string) => {
+        const body = JSON.stringify({ raw_text: text });
+        return (
+          `POST /api/capture HTTP/1.1\r\nHost: orn\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+        );
+      };
+      // The first capture is on its way when the service starts to close; the second follows it
+      // on the same connection.
+      const open = await openSocket(service.url);
+      const first = capture('до закрытия');
+      const asked = new Promise((resolve) => service.app.server.once('request', resolve));
+      open.socket.write(first.slice(0, -3));
+      await asked;
+      const closed = stop(service);
+      // The server stops listening once the service has begun to refuse requests.
+      while (service.app.server.listening) await new Promise((resolve) => setTimeout(resolve, 5));
+      open.socket.write(first.slice(-3) + capture('во время закрытия'));
+      await closed;
+      await open.closed;
+      const statuses = [...open.received().matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]);
+      expect(statuses).toEqual(['201', '503']);
+      expect(service.logs.map((line) => JSON.parse(line))).toEqual([
+        {
+          level: 40,
+          time: expect.any(Number),
+          pid: expect.any(Number),
+          hostname: expect.any(String),
+          reqId: expect.any(String),
+          method: 'POST',
+          route: '/api/capture',
+          msg: '503 Service is shutting down',
+        },
+      ]);
+    },
+  },
+  {
     rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
     async run(engine) {
       const service = await serve(engine);

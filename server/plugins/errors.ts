@@ -4,7 +4,8 @@
  * over-long path, a body too large) and Node's refusals of a connection (a request too slow
  * or malformed), those with the security headers too. Every failure (an answer of 500 or above)
  * is logged with its method, route and error, whatever the request logging; never a body, a
- * token or a password.
+ * token or a password. A request refused because the service is shutting down is one line of
+ * its own, not a failure.
  */
 import type {
   FastifyError,
@@ -116,6 +117,13 @@ export function clientErrorHandler(headers: Record<string, string>) {
   };
 }
 
+/** The refusal of a request that arrives while the service closes: no failure of its own. */
+class ShuttingDown extends Problem {
+  constructor() {
+    super(503, 'Service is shutting down');
+  }
+}
+
 /** The error handler of the whole service: a thrown `Problem` or framework error as its JSON answer. */
 export const errorsPlugin = shared(async (app: FastifyInstance) => {
   let closing = false;
@@ -126,7 +134,7 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
   app.addHook('onRequest', (_request, reply, done) => {
     if (!closing) return done();
     reply.header('connection', 'close');
-    done(new Problem(503, 'Service is shutting down'));
+    done(new ShuttingDown());
   });
 
   app.setErrorHandler((error: ThrownError, request: FastifyRequest, reply: FastifyReply) => {
@@ -134,10 +142,12 @@ export const errorsPlugin = shared(async (app: FastifyInstance) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return sendProblem(reply, status, error.message);
     const detail = error instanceof Problem ? error.message : 'Internal error';
-    request.log.error(
-      { method: request.method, route: request.routeOptions.url, error: failure(error) },
-      `${status} ${detail}`,
-    );
+    const where = { method: request.method, route: request.routeOptions.url };
+    if (error instanceof ShuttingDown) {
+      request.log.warn(where, `${status} ${detail}`);
+      return sendProblem(reply, status, detail);
+    }
+    request.log.error({ ...where, error: failure(error) }, `${status} ${detail}`);
     return sendProblem(reply, status, detail);
   });
 });
