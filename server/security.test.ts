@@ -667,8 +667,25 @@ const rules: Rule[] = [
             'idempotency-key',
           );
         }
+        // What the answers say depends on the origin, so caches keep them apart by it; another
+        // origin is allowed nothing.
         const other = await preflight('http://evil.example', 'PATCH', '/tasks/x');
-        expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+        const allowances = [...other.headers.keys()].filter((name) =>
+          name.startsWith('access-control-'),
+        );
+        expect([other.status, allowances]).toEqual([404, []]);
+        for (const answer of [
+          other,
+          await preflight(origin, 'GET', '/inbox'),
+          await fetch(`${service.url}/api/auth/me`, { headers: { Origin: origin } }),
+          await fetch(`${service.url}/healthz`, { headers: { Origin: 'http://evil.example' } }),
+        ]) {
+          expect(answer.headers.get('vary')).toMatch(/\bOrigin\b/);
+        }
+        const theirs = await fetch(`${service.url}/healthz`, {
+          headers: { Origin: 'http://evil.example' },
+        });
+        expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
 
         for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
           const answer = await callApi(service, 'GET', '/auth/me', {
