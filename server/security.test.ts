@@ -343,7 +343,7 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '2. an idle kept-alive connection and one that stops reading are closed',
+    rule: '2. an idle kept-alive connection is closed a second after its time, one that stops reading after once to twice its time',
     async run(engine) {
       const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
       writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
@@ -351,20 +351,36 @@ const rules: Rule[] = [
       try {
         const service = await serve(engine, {
           keepAliveTimeoutMs: 200,
-          idleTimeoutMs: 300,
+          idleTimeoutMs: 400,
           webDir,
         });
+        /** When the service closes the next connection it takes. */
+        const closedByService = () =>
+          new Promise<number>((resolve) =>
+            service.app.server.once('connection', (socket: Socket) =>
+              socket.once('close', () => resolve(performance.now())),
+            ),
+          );
+
+        const keptClosed = closedByService();
         const kept = await openSocket(service.url);
         kept.socket.write('GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n');
-        expect(await closesWithin(kept, 1500)).toBe(true);
-        expect(parseAnswer(kept.received())).toEqual({ status: 200, json: { ok: true } });
+        while (!kept.received().includes('{"ok":true}')) await new Promise((r) => setTimeout(r, 5));
+        const answered = performance.now();
+        const keptFor = (await keptClosed) - answered;
+        expect(keptFor).toBeGreaterThanOrEqual(1100);
+        expect(keptFor).toBeLessThan(2500);
 
         // A reader that stops: the service gives up on it; once it reads again, the answer
         // ends short of the file.
+        const stalledClosed = closedByService();
         const stalled = await openSocket(service.url);
-        stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
         stalled.socket.pause();
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const asked = performance.now();
+        stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
+        const stalledFor = (await stalledClosed) - asked;
+        expect(stalledFor).toBeGreaterThanOrEqual(400);
+        expect(stalledFor).toBeLessThan(800 + 1000);
         stalled.socket.resume();
         expect(await closesWithin(stalled, 3000)).toBe(true);
         expect(stalled.received().length).toBeLessThan(32 * 1024 * 1024);
