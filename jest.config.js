@@ -29,8 +29,13 @@ module.exports = {
       // A throw-away PostgreSQL server for the tests on that engine.
       globalSetup: '<rootDir>/jest/postgres-setup.ts',
       globalTeardown: '<rootDir>/jest/postgres-teardown.ts',
-      moduleNameMapper: { '^expo-secure-store$': '<rootDir>/jest/secure-store-stub.js' },
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json|expo|content-disposition)/)'],
+      // Environment variables stay reads of process.env, as on the service, instead of the
+      // app bundle's inlined values.
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'babel-jest', preserveEnvVars: true } }],
+      },
+      // The static-file plug-in's content-disposition ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
 };

@@ -1,4 +1,5 @@
 import { setDebugSink } from './src/services/debug-log';
+import { printElementsBriefly } from './src/test-support/element-print';
 
 // Native modules the app touches at import time, replaced for the Node test runtime.
 jest.mock('expo-secure-store', () => ({
@@ -16,3 +17,6 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
 // The app's debug lines stay out of the test output; a test that reads them collects them
 // itself (src/test-support/debug-lines.ts).
 setDebugSink(() => undefined);
+
+// Failure messages name elements briefly, so a failed try of a waiting check costs no seconds.
+printElementsBriefly();

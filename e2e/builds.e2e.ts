@@ -1,22 +1,27 @@
 /**
  * Two builds in a row, each for its own service address: each talks to its own address (Metro's
  * shared transform cache must not hand one build the other's), and a page opened on the first
- * build is offered the second once it is deployed, and takes it after the prompt.
+ * build is offered the second once it is deployed, and takes it after the prompt. The builds
+ * are made beside the run (e2e/exports.ts).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebBuild } from '../scripts/web-build.mjs';
 import { expect } from './expect';
-import { E2E_WEB_DIR, test } from './harness';
+import {
+  ANDROID_DIR,
+  E2E_WEB_DIR,
+  NEXT_ANDROID_DIR,
+  NEXT_API_BASE_URL,
+  NEXT_WEB_DIR,
+  nextAndroidExport,
+  nextWebBuild,
+} from './exports';
+import { madeBeside, test } from './harness';
 import { serveStatic } from './serve';
-import { API_BASE_URL, API_PORT } from './service';
+import { API_BASE_URL } from './service';
 
-const root = join(__dirname, '..');
-/** Another address for the same port (nothing answers there during the test). */
-const NEXT_API_BASE_URL = `http://localhost:${API_PORT}/api`;
-const NEXT_WEB_DIR = join(root, 'dist', 'e2e-web-next');
+madeBeside(nextWebBuild, nextAndroidExport);
 
 function bundleText(dir: string, platform: 'web' | 'android'): string {
   const js = join(dir, '_expo', 'static', 'js', platform);
@@ -29,7 +34,7 @@ test('a second build for another address points at its own address, and the open
   page,
   shot,
 }) => {
-  await ensureWebBuild(NEXT_API_BASE_URL, { outDir: NEXT_WEB_DIR, force: Boolean(process.env.CI) });
+  await nextWebBuild();
   const first = bundleText(E2E_WEB_DIR, 'web');
   const next = bundleText(NEXT_WEB_DIR, 'web');
   expect([first.includes(API_BASE_URL), first.includes(NEXT_API_BASE_URL)]).toEqual([true, false]);
@@ -69,33 +74,16 @@ test('a second build for another address points at its own address, and the open
 });
 
 test('the Android export is made for the address it is given, after a build for another', async () => {
-  const out = join(root, 'dist', 'e2e-android-next');
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/e2e-android-next'],
-    {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: NEXT_API_BASE_URL,
-      },
-    },
-  );
-  const next = bundleText(out, 'android');
+  await nextAndroidExport();
+  const next = bundleText(NEXT_ANDROID_DIR, 'android');
   expect([next.includes(NEXT_API_BASE_URL), next.includes('127.0.0.1:8787/api')]).toEqual([
     true,
     false,
   ]);
-  // npm test exports dist/android with the default address just before the browser tests.
-  const before = join(root, 'dist', 'android');
-  if (existsSync(before)) {
-    const text = bundleText(before, 'android');
-    expect([text.includes('127.0.0.1:8787/api'), text.includes(NEXT_API_BASE_URL)]).toEqual([
-      true,
-      false,
-    ]);
-  }
+  // The export made just before it, for the default address, as `npm run android:export` does.
+  const text = bundleText(ANDROID_DIR, 'android');
+  expect([text.includes('127.0.0.1:8787/api'), text.includes(NEXT_API_BASE_URL)]).toEqual([
+    true,
+    false,
+  ]);
 });

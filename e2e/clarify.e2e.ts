@@ -90,7 +90,6 @@ test('a clarification the service never got keeps the form and says so; the esti
   expect(await page.getByTestId('clarify-title').inputValue()).toBe('Записаться к стоматологу');
   expect(await page.getByTestId('clarify-dod').inputValue()).toBe('Запись подтверждена');
   expect(page.url()).toContain('/clarify?');
-  await page.waitForTimeout(700); // let the snack bar finish fading in
   await shot('clarify-not-saved');
 
   // The title stops where the service does.

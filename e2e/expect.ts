@@ -20,3 +20,23 @@ export function expect<T>(actual: T) {
     },
   };
 }
+
+/**
+ * Retries `check` until it passes or `timeoutMs` of real time have gone, then throws its last
+ * error: for what the page reaches in its own time (a tab's icon crossfade, a lock let go).
+ */
+export async function eventually(
+  check: () => Promise<void> | void,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

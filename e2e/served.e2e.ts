@@ -50,9 +50,13 @@ test('served by the service: every tab runs under its security policy, compresse
     await page.getByText('Проверить заголовки', { exact: true }).waitFor();
     expect(await page.getByTestId('pending-banner').count()).toBe(0);
     await shot('served-inbox');
-    for (const tab of ['Уточнение', 'Двойник', 'Сегодня']) {
+    for (const [tab, id] of [
+      ['Уточнение', 'clarify'],
+      ['Двойник', 'twin'],
+      ['Сегодня', 'today'],
+    ]) {
       await openTab(page, tab);
-      await page.waitForTimeout(300);
+      await page.getByTestId(`${id}-screen`).last().waitFor({ state: 'visible' });
     }
     await openTab(page, 'Настройки');
     await page.getByRole('button', { name: 'Выйти', exact: true }).click();

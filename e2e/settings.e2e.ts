@@ -67,7 +67,6 @@ test('the real service: register in Settings, sign out, sign in again, save the 
     await page.getByText('Авто', { exact: true }).click();
     await button(page, 'Сохранить профиль').click();
     await page.getByText('Профиль обновлён.', { exact: true }).waitFor();
-    await page.waitForTimeout(700); // let the snack bar finish fading in
     await page.mouse.wheel(0, 1000);
     await shot('settings-profile-saved');
 
@@ -144,7 +143,6 @@ test('without the service: the Twin and Settings tabs show their demonstration d
   await page.mouse.move(195, 420);
   await page.mouse.wheel(0, 1000);
   await page.getByText(/^Снимок · /).waitFor();
-  await page.waitForTimeout(300);
   await shot('twin-demo-explained');
 
   await openTab(page, 'Настройки');
@@ -155,7 +153,6 @@ test('without the service: the Twin and Settings tabs show their demonstration d
   await page.getByTestId('context-communications').click();
   await button(page, 'Сохранить профиль').click();
   await page.getByText(NOT_SAVED, { exact: true }).waitFor();
-  await page.waitForTimeout(700);
   await shot('settings-save-offline');
   expect(await page.getByText('Профиль обновлён.', { exact: true }).count()).toBe(0);
 });

@@ -1,5 +1,5 @@
 import { selectedTab, tabIconColors } from './app';
-import { expect } from './expect';
+import { eventually, expect } from './expect';
 import { test } from './harness';
 
 const tabs: [string, string][] = [
@@ -17,8 +17,7 @@ test('opens on Today and every tab opens its screen', async ({ page, appUrl, sho
   for (const [label, id] of tabs) {
     await page.getByRole('tab', { name: label }).click();
     await page.getByTestId(`${id}-screen`).last().waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
-    expect(await selectedTab(page)).toBe(label);
+    await eventually(async () => expect(await selectedTab(page)).toBe(label));
     await shot(`tab-${id}`);
   }
 });
@@ -29,11 +28,12 @@ test('the bar draws every icon as a vector glyph: one violet, four muted', async
 }) => {
   await page.goto(`${appUrl}/twin`);
   await page.getByTestId('twin-screen').waitFor();
-  await page.waitForTimeout(300);
-  const colors = Object.values(await tabIconColors(page));
-  expect(colors.length).toBe(5);
-  expect(colors.filter((c) => c === '#7c6cf0').length).toBe(1);
-  expect(colors.filter((c) => c === '#6b6d8a').length).toBe(4);
+  await eventually(async () => {
+    const colors = Object.values(await tabIconColors(page));
+    expect(colors.length).toBe(5);
+    expect(colors.filter((c) => c === '#7c6cf0').length).toBe(1);
+    expect(colors.filter((c) => c === '#6b6d8a').length).toBe(4);
+  });
   expect(await selectedTab(page)).toBe('Двойник');
 });
 
@@ -81,6 +81,8 @@ test('a second tab says in Russian that the app is open elsewhere, and opens onc
   await shot('second-tab');
 
   await first.close();
+  // The browser lets go of the closed tab's lock a moment later; the retry is pressed after that.
+  await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0);
   await page.getByText('Повторить', { exact: true }).click();
   await page.getByTestId('today-screen').waitFor();
 });

@@ -100,7 +100,6 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await deep.getByText(/^\d\d:\d\d–\d\d:\d\d$/).waitFor();
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(300);
     await shot('today-plan-real');
 
     // The Twin tab, against the service's own snapshot of her data (the plan counts in it).
@@ -124,7 +123,6 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await shot('twin-real');
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, 1000);
-    await page.waitForTimeout(300);
     await shot('twin-real-explained');
   } finally {
     await service.close();

@@ -47,7 +47,6 @@ test('captured offline, sent with "Синхронизировать" once the se
     await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
     await page.getByText('Купить марки', { exact: true }).waitFor();
     await page.getByText('Оплатить интернет', { exact: true }).waitFor();
-    await page.waitForTimeout(700); // let the snack bar finish fading in
     await shot('sync-sent');
     expect(await storedTexts(service, token)).toEqual(['Купить марки', 'Оплатить интернет']);
   } finally {
@@ -63,10 +62,12 @@ test('captured offline, then a reload: the entries arrive without a press when t
   const { token, dataDir } = await signedInThenDown(page, appUrl, 'nina@example.ru');
   await page.goto(`${appUrl}/inbox`);
   await captureOffline(page, 'Записаться к врачу', 1);
+  const startUpSync = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/capture'));
   await page.reload();
   await page.getByText('1 записей ожидают синхронизации').waitFor();
   // The start-up sync found nothing to talk to, and said nothing about it.
-  await page.waitForTimeout(500);
+  await startUpSync;
+  await page.getByText('Синхронизировать', { exact: true }).waitFor();
   expect(await page.getByText(/Не удалось отправить/).count()).toBe(0);
 
   // The network comes back with the service: the browser says so, and the queue goes.
@@ -86,7 +87,6 @@ test('captured offline, then a reload: the entries arrive without a press when t
     await page.reload();
     await page.getByText('Забрать посылку', { exact: true }).waitFor();
     await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(700);
     await shot('sync-at-start');
     expect(await storedTexts(service, token)).toEqual(['Записаться к врачу', 'Забрать посылку']);
   } finally {

@@ -44,7 +44,6 @@ test('Today without the service: the demonstration map, a plan, and an offline c
   await shot('today-capture-panel');
   await field.press('Enter');
   await page.getByText('Сохранено офлайн — синхронизируется при подключении').waitFor();
-  await page.waitForTimeout(700); // let the snack bar finish fading in
   await shot('today-captured-offline');
 
   await page.getByLabel('Перейти во входящие', { exact: true }).click();

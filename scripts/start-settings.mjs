@@ -3,7 +3,10 @@
 // the service refuses unless that origin is allowed. So the alias is the allowed origin, unless
 // ORN_CORS_ORIGIN names another one.
 
-/** The address the web app calls, and the service's environment, for `env` (the process's). */
+/**
+ * The address the web app calls, and the service's environment, for `env` (the process's).
+ * @param {Record<string, string | undefined>} [env]
+ */
 export function startSettings(env = process.env) {
   const port = env.ORN_PORT || '8787';
   return {

@@ -1,9 +1,10 @@
-// The exported web app, rebuilt when it is missing, older than the sources, or built for another
+// The exported app, made again when it is missing, older than the sources, or made for another
 // service address. `npm start` serves dist/web; the browser tests and the benchmark build into
 // folders of their own, so a test run never replaces the files of an app that is open.
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(fileURLToPath(import.meta.url), '..', '..');
@@ -11,16 +12,21 @@ export const root = join(fileURLToPath(import.meta.url), '..', '..');
 /** The folder `npm start` serves. */
 export const WEB_DIR = join(root, 'dist', 'web');
 
-/** What a build reads besides the sources under src/. */
+/** What an export reads besides the installed packages' own files. */
 const inputs = [
   'src',
   'assets',
   'public',
   'app.json',
   'app.config.js',
+  'babel.config.js',
   'metro.config.js',
+  'package-lock.json',
   'scripts/pwa.mjs',
 ];
+
+/** The file in an export's folder that names the address it was made for, written last. */
+const MARKER = 'api-base-url.txt';
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -31,30 +37,75 @@ function newest(path) {
   return t;
 }
 
-/**
- * Exports the web app for `apiBaseUrl` into `outDir` unless the build there is current.
- * The address is part of Metro's cache key (metro.config.js), so a build never picks up code
- * transformed for another address, whichever checkout made it.
- */
-export async function ensureWebBuild(apiBaseUrl, { outDir = WEB_DIR, force = false } = {}) {
-  const index = join(outDir, 'index.html');
-  const marker = join(outDir, 'api-base-url.txt');
-  const builtFor = existsSync(marker) ? readFileSync(marker, 'utf8') : '';
-  const stale =
-    !existsSync(index) ||
-    statSync(index).mtimeMs < Math.max(...inputs.map((p) => newest(join(root, p))));
-  if (!force && !stale && builtFor === apiBaseUrl) return;
-  console.log(`Building the web app for ${apiBaseUrl} into ${relative(root, outDir)}…`);
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outDir)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    },
+/** Whether `outDir` holds a whole export for `apiBaseUrl` made after the last change of its inputs. */
+function isCurrent(outDir, apiBaseUrl) {
+  const marker = join(outDir, MARKER);
+  return (
+    existsSync(marker) &&
+    readFileSync(marker, 'utf8') === apiBaseUrl &&
+    statSync(marker).mtimeMs >= Math.max(...inputs.map((p) => newest(join(root, p))))
   );
-  const { finishWebExport } = await import('./pwa.mjs');
-  await finishWebExport(outDir);
-  writeFileSync(marker, apiBaseUrl);
+}
+
+/** Runs a command in the project; with `label`, each line it prints is prefixed with it. */
+function run(command, args, { env, label }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      stdio: label ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    if (label) {
+      for (const [from, to] of [
+        [child.stdout, process.stdout],
+        [child.stderr, process.stderr],
+      ]) {
+        createInterface({ input: from }).on('line', (line) => to.write(`[${label}] ${line}\n`));
+      }
+    }
+    child.on('error', reject);
+    child.on('close', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`)),
+    );
+  });
+}
+
+/**
+ * Exports the app for `platform` and `apiBaseUrl` (empty: the app's default address) into
+ * `outDir` unless the export there is current, or always with `force`. The address is part of
+ * Metro's cache key (metro.config.js), so an export never picks up code transformed for another
+ * address, whichever checkout made it. `maxWorkers` bounds the bundler's processes, for exports
+ * made side by side.
+ */
+export async function ensureExport({
+  platform,
+  apiBaseUrl,
+  outDir,
+  force = false,
+  label,
+  maxWorkers,
+}) {
+  if (!force && isCurrent(outDir, apiBaseUrl)) return;
+  const name = platform === 'web' ? 'the web app' : `the ${platform} export`;
+  console.log(
+    `Building ${name} for ${apiBaseUrl || 'the default address'} into ${relative(root, outDir)}…`,
+  );
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', relative(root, outDir)];
+  if (maxWorkers) args.push('--max-workers', String(maxWorkers));
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  await run('npx', args, { env, label });
+  if (platform === 'web') {
+    const { finishWebExport } = await import('./pwa.mjs');
+    await finishWebExport(outDir);
+  }
+  writeFileSync(join(outDir, MARKER), apiBaseUrl);
+}
+
+/** The web app for `apiBaseUrl` in `outDir` (by default the folder `npm start` serves). */
+export function ensureWebBuild(apiBaseUrl, { outDir = WEB_DIR, ...options } = {}) {
+  return ensureExport({ platform: 'web', apiBaseUrl, outDir, ...options });
 }

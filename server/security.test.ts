@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Socket } from 'node:net';
 import { Client } from 'pg';
 
 import { DB_FILE } from './plugins/database/sqlite-migrations';
@@ -22,9 +21,12 @@ import {
   type RunningService,
 } from './test-service';
 import {
+  answered,
   closesWithin,
+  connectionsDropTo,
   destroySockets,
   exchange,
+  nextConnectionClosed,
   openSocket,
   parseAnswer,
   pipelined,
@@ -356,18 +358,14 @@ const rules: Rule[] = [
         });
         /** When the service closes the next connection it takes. */
         const closedByService = () =>
-          new Promise<number>((resolve) =>
-            service.app.server.once('connection', (socket: Socket) =>
-              socket.once('close', () => resolve(performance.now())),
-            ),
-          );
+          nextConnectionClosed(service.app.server).then(() => performance.now());
 
         const keptClosed = closedByService();
         const kept = await openSocket(service.url);
         kept.socket.write('GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n');
-        while (!kept.received().includes('{"ok":true}')) await new Promise((r) => setTimeout(r, 5));
-        const answered = performance.now();
-        const keptFor = (await keptClosed) - answered;
+        expect(await answered(kept, '{"ok":true}')).toBe(true);
+        const answeredAt = performance.now();
+        const keptFor = (await keptClosed) - answeredAt;
         expect(keptFor).toBeGreaterThanOrEqual(1100);
         expect(keptFor).toBeLessThan(2500);
 
@@ -394,12 +392,9 @@ const rules: Rule[] = [
     async run(engine) {
       const service = await serve(engine, { connectionsPerAddress: 3 });
       const request = 'GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n';
-      const served = async (open: OpenSocket) => {
+      const served = (open: OpenSocket) => {
         open.socket.write(request);
-        for (let i = 0; i < 100 && !open.received().includes('{"ok":true}'); i++) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        return open.received().includes('{"ok":true}');
+        return answered(open, '{"ok":true}');
       };
       const held = [];
       for (let i = 0; i < 3; i++) {
@@ -414,7 +409,7 @@ const rules: Rule[] = [
 
       held[0].socket.destroy();
       await held[0].closed;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await connectionsDropTo(service.app.server, 3);
       expect(await served(await openSocket(service.url, '127.0.0.40'))).toBe(true);
     },
   },

@@ -1,5 +1,8 @@
-import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../src/models/clarify';
-import { CAPTURE_MAX_LENGTH } from '../src/models/inbox-item';
+import {
+  CAPTURE_MAX_LENGTH,
+  CLARIFY_DOD_MAX_LENGTH,
+  CLARIFY_TITLE_MAX_LENGTH,
+} from '../src/models/limits';
 import { suggest } from './suggest';
 import { callApi, signUp, startTestService } from './test-service';
 

@@ -1,5 +1,5 @@
 /** The rule-based clarify suggestion: honest about being rules, in Russian. */
-import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH, clipText } from '../src/models/clarify';
+import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH, clipText } from '../src/models/limits';
 import { CONTEXT_KEYS, type ContextKey } from '../src/models/vocabulary';
 
 /** Word stems that point to each context; the first context (in vocabulary order) that matches wins. */

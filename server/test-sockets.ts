@@ -1,5 +1,5 @@
 /** Raw connections to a service on loopback, for the tests of what a client may do with them. */
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export type Answer = {
@@ -81,6 +81,39 @@ export async function closesWithin(open: OpenSocket, ms: number): Promise<boolea
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Settles once `server` holds at most `count` open connections: it has seen the others close,
+ * whatever closed them. Polled on the real clock; Jest's timeout bounds the wait.
+ */
+export async function connectionsDropTo(server: Server, count: number): Promise<void> {
+  for (;;) {
+    const open = await new Promise<number>((resolve, reject) =>
+      server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+    if (open <= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Settles once the next connection `server` accepts has closed on the server's side. */
+export function nextConnectionClosed(server: Server): Promise<void> {
+  return new Promise((resolve) =>
+    server.once('connection', (socket: Socket) => socket.once('close', () => resolve())),
+  );
+}
+
+/** Settles with whether `open` got an answer holding `text` before it closed. */
+export function answered(open: OpenSocket, text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (open.received().includes(text)) resolve(true);
+    };
+    open.socket.on('data', check);
+    check();
+    void open.closed.then(() => resolve(open.received().includes(text)));
+  });
 }
 
 /** Writes `text` one character every `everyMs` until the connection closes. */

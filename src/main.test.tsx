@@ -8,17 +8,21 @@ import { ensureRussianDateData } from './l10n/date-data';
 import { main } from './main';
 import { nodeDirectory } from './platform/files/node';
 import { MemorySecureStore } from './platform/secure-store/memory';
-import { apiClientProvider, authServiceProvider, offlineInboxProvider } from './providers';
+import {
+  apiClientProvider,
+  authServiceProvider,
+  offlineInboxProvider,
+  pushServiceProvider,
+} from './providers';
 import { AuthService } from './services/auth-service';
 import { createContainer } from './services/container';
 import { setDebugSink } from './services/debug-log';
 import { OfflineInboxService } from './services/offline-inbox';
-import { PushService } from './services/push-service';
 
 jest.mock('./l10n/date-data', () => ({ ensureRussianDateData: jest.fn(async () => undefined) }));
-jest.mock('expo-router/build/qualified-entry', () => {
+jest.mock('./router-root', () => {
   const { Text } = jest.requireActual('react-native');
-  return { App: () => <Text>app shown</Text> };
+  return { RouterRoot: () => <Text>app shown</Text> };
 });
 
 const PUSH_LINE = 'PushService: initialized (FCM/APNs wiring optional)';
@@ -93,12 +97,13 @@ describe('start-up', () => {
     expect(await screen.findByText('app shown')).toBeTruthy();
   });
 
-  test('later push initialisations write nothing; the run has one client and one capture service', async () => {
+  test('push writes its line once; the run has one client, one capture service, one push service', async () => {
     const container = containerWith(async () => undefined);
     const client = container.get(apiClientProvider);
-    await PushService.instance.init(client);
-    await PushService.instance.init(client);
-    expect(lines).toEqual([]);
+    await container.get(pushServiceProvider).init(client);
+    await container.get(pushServiceProvider).init(client);
+    expect(lines).toEqual([PUSH_LINE]);
     expect(container.get(offlineInboxProvider)).toBe(container.get(offlineInboxProvider));
+    expect(container.get(pushServiceProvider)).toBe(container.get(pushServiceProvider));
   });
 });

@@ -5,9 +5,8 @@ import type { ComponentType } from 'react';
 import { ensureRussianDateData } from './l10n/date-data';
 import { pluginChecks } from './platform/plugins';
 import type { PluginCheck } from './platform/plugins/types';
-import { apiClientProvider, offlineInboxProvider } from './providers';
+import { apiClientProvider, offlineInboxProvider, pushServiceProvider } from './providers';
 import { createContainer, disposeContainer, type Container } from './services/container';
-import { PushService } from './services/push-service';
 import { StartupGate, type StartupAttempt } from './startup-gate';
 
 export { routerProvider } from './router-provider';
@@ -37,7 +36,7 @@ export async function startServices(container: Container = createContainer()): P
     const steps = await Promise.allSettled([inbox.init(), ensureRussianDateData()]);
     for (const step of steps) if (step.status === 'rejected') throw step.reason;
     const client = container.get(apiClientProvider);
-    await PushService.instance.init(client);
+    await container.get(pushServiceProvider).init(client);
     return container;
   } catch (error) {
     await inbox.dispose().catch(() => undefined);

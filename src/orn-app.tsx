@@ -1,9 +1,8 @@
 import { Slot, ThemeProvider } from 'expo-router';
-import { useAtomValue } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { routerProvider } from './router-provider';
+import { useRouterRoot } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
 import { QueueSync } from './widgets/queue-sync';
@@ -16,7 +15,7 @@ const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
  * the sync of the captures waiting on the device, which starts once the first screen is shown.
  */
 export function OrnApp() {
-  useAtomValue(routerProvider);
+  useRouterRoot();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={buildAstroTheme()} settings={paperSettings}>

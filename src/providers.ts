@@ -2,14 +2,16 @@
 import { atom } from 'jotai';
 
 import type { NextActionFilter } from './models/next-action';
+import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
 import { asyncProvider, onDispose, provider } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { PlanDayNotifier } from './services/plan-day-notifier';
+import { PushService } from './services/push-service';
 
-export const authServiceProvider = provider(() => new AuthService());
+export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
 export const apiClientProvider = provider((get) => {
   const client = new ApiClient({ authService: get(authServiceProvider) });
@@ -22,6 +24,8 @@ export const offlineInboxProvider = provider((get) => {
   onDispose(get, () => service.dispose());
   return service;
 });
+
+export const pushServiceProvider = provider(() => new PushService());
 
 /** A sign-in or registration that succeeds sends the captures waiting on the device. */
 export const authStateProvider = provider((get) => {

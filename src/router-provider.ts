@@ -1,8 +1,14 @@
-import { router, useNavigation, useRoute } from 'expo-router';
-import { store } from 'expo-router/build/global-state/store';
-import { CommonActions, StackActions } from 'expo-router/build/react-navigation/native';
-import { atom } from 'jotai';
-import { useCallback } from 'react';
+import { router, useNavigation, useNavigationContainerRef, useRoute } from 'expo-router';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from 'expo-router/react-navigation';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect } from 'react';
+
+import { provider } from './services/container';
 
 /** The branch and its one screen for each tab path. */
 const branches: Record<string, { group: string; screen: string }> = {
@@ -25,7 +31,7 @@ function queryParams(query: string): Record<string, string> {
   return params;
 }
 
-/** The router's two operations as the screens use them. */
+/** The router's two operations as the screens use them, and the container they work in. */
 export type AppRouter = {
   /** Stacks the location's page on the current tab, whichever tab owns its path. */
   push(href: string): void;
@@ -34,35 +40,56 @@ export type AppRouter = {
    * the tab shows that one page (its screen keeps its state).
    */
   go(href: string): void;
+  /** Takes the navigation container the routes are drawn in (see `useRouterRoot`). */
+  attach(root: NavigationContainerRef<ParamListBase> | null): void;
 };
 
-export const appRouter: AppRouter = {
-  push: (href) => router.push(href as never),
-  go(href) {
-    const [path, query = ''] = href.split('?', 2);
-    const branch = branches[path];
-    const ref = store.navigationRef?.current;
-    if (!branch || !ref) {
-      router.navigate(href as never);
-      return;
-    }
-    ref.dispatch(
-      CommonActions.navigate({
-        name: '(tabs)',
-        params: {
-          screen: branch.group,
-          params: { screen: branch.screen, params: queryParams(query), pop: true },
-        },
-      }),
-    );
-  },
-};
+function createAppRouter(): AppRouter {
+  let root: NavigationContainerRef<ParamListBase> | null = null;
+  return {
+    push: (href) => router.push(href as never),
+    go(href) {
+      const [path, query = ''] = href.split('?', 2);
+      const branch = branches[path];
+      if (!branch || !root?.isReady()) {
+        router.navigate(href as never);
+        return;
+      }
+      root.dispatch(
+        CommonActions.navigate({
+          name: '(tabs)',
+          params: {
+            screen: branch.group,
+            params: { screen: branch.screen, params: queryParams(query), pop: true },
+          },
+        }),
+      );
+    },
+    attach(next) {
+      root = next;
+    },
+  };
+}
 
 /**
  * The router of the run. The file-based router builds its routes from src/app once, when the
  * root mounts; this provider hands out its operations as a value.
  */
-export const routerProvider = atom<AppRouter>(() => appRouter);
+export const routerProvider = provider<AppRouter>(() => createAppRouter());
+
+/**
+ * Hands the run's router the navigation container the routes are drawn in, for `go`, which
+ * runs on presses, outside any render. The file-based router gives that container out only
+ * through this hook; the root layout calls it.
+ */
+export function useRouterRoot(): void {
+  const appRouter = useAtomValue(routerProvider);
+  const root = useNavigationContainerRef();
+  useEffect(() => {
+    appRouter.attach(root);
+    return () => appRouter.attach(null);
+  }, [appRouter, root]);
+}
 
 /**
  * Takes the calling page off its tab's stack, so that the tab does not show it again (a tab's
@@ -72,17 +99,17 @@ export const routerProvider = atom<AppRouter>(() => appRouter);
 export function useLeavePage(): (next: () => void) => void {
   const navigation = useNavigation();
   const route = useRoute();
+  const root = useNavigationContainerRef();
   return useCallback(
     (next) => {
       const stack = navigation.getState();
       const pushed = stack !== undefined && stack.routes.findIndex((r) => r.key === route.key) > 0;
       const params = Object.keys(route.params ?? {});
-      const container = store.navigationRef?.current;
-      if (!container || (!pushed && params.length === 0)) {
+      if (!root.isReady() || (!pushed && params.length === 0)) {
         next();
         return;
       }
-      const stop = container.addListener('state', () => {
+      const stop = root.addListener('state', () => {
         stop();
         next();
       });
@@ -92,6 +119,6 @@ export function useLeavePage(): (next: () => void) => void {
         navigation.setParams(Object.fromEntries(params.map((k) => [k, undefined])) as never);
       }
     },
-    [navigation, route],
+    [navigation, route, root],
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { appRouter } from './router-provider';
+import { routerProvider } from './router-provider';
 import { eventually } from './test-support/eventually';
 import { makeTestContainer, renderApp } from './test-support/render-app';
 import { StubServer } from './test-support/stub-server';
@@ -48,6 +48,7 @@ describe('the five-tab shell', () => {
     const { container } = await makeTestContainer(server.url);
     const app = await renderApp(container, '/inbox');
     await clarifyFromInbox();
+    const appRouter = container.get(routerProvider);
     await act(async () => appRouter.go('/'));
     await act(async () => appRouter.go('/inbox'));
     expect(app.getPathname()).toBe('/inbox');

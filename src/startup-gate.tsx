@@ -1,8 +1,8 @@
-import { App } from 'expo-router/build/qualified-entry';
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { RouterRoot } from './router-root';
 import { StartupErrorScreen } from './screens/startup-error-screen';
 import type { Container } from './services/container';
 
@@ -56,7 +56,7 @@ export function StartupGate({
   if (step === 'started') {
     return (
       <Provider store={attempt.container}>
-        <App />
+        <RouterRoot />
       </Provider>
     );
   }

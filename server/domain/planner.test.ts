@@ -1,6 +1,6 @@
 /** The planning agent over fixed hours: where blocks go, what they say, and the edge days. */
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { PlanDayResult } from '../../src/models/plan-day-result';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import { PLANET_GENITIVE } from './hour-favour';
 import { zonedInstant } from './local-time';
 import { hourRuler, weekdayRuler, type PlanetaryHourSpan } from './planetary-hours';

@@ -18,8 +18,8 @@
  */
 import { Ru } from '../../src/l10n/ru';
 import { moonPhase as moonPhaseLabel } from '../../src/l10n/today-labels';
+import type { PlainJson } from '../../src/models/json';
 import type { MoonPhase, Planet, Sign } from '../../src/models/vocabulary';
-import type { PlainJson } from '../../src/services/json';
 import { favour, KIND_PHRASES, kindOf, PLANET_GENITIVE, type WorkKind } from './hour-favour';
 import { addDays, localClock, localDate, zonedInstant } from './local-time';
 import type { PlanetaryHourSpan } from './planetary-hours';

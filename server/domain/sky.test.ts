@@ -1,8 +1,8 @@
 /** The Moon's phase and sign, the transits and the day context as the app reads it. */
 import { SearchMoonPhase } from 'astronomy-engine';
 
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { TodayContext } from '../../src/models/today-context';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import { moonPhaseAt, moonPhaseKey, moonSignAt, signOf, todayContext } from './sky';
 import { activeTransits, aspectOf, separation } from './transits';
 

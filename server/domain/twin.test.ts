@@ -1,6 +1,6 @@
 /** The twin from fixed counts, as the app reads it. */
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { TwinSnapshot } from '../../src/models/twin-snapshot';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import { nextActionsWeight, twinSnapshot, type TwinCounts } from './twin';
 
 const counts: TwinCounts = {

@@ -9,8 +9,8 @@
  * - "feedback": from the trust level, the more the agents may act, the more the user's
  *   feedback on them weighs (observe 0.3, suggest 0.6, auto 0.9; another level counts as suggest).
  */
+import type { PlainJson } from '../../src/models/json';
 import { CONTEXT_KEYS, type SignalKey } from '../../src/models/vocabulary';
-import type { PlainJson } from '../../src/services/json';
 import type { PlannerProfile } from './planner';
 
 /** What the repository counts for one user. */

@@ -1,6 +1,6 @@
 /** The day plan of the user's own open next actions, over the working hours the service is given. */
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { PlanDayResult } from '../../src/models/plan-day-result';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import {
   atInstant,
   callApi,

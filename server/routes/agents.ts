@@ -1,7 +1,7 @@
 /** The planning agent: the user's open next actions laid out over the working hours of the day. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { planDay } from '../domain/planner';
 
 /** The request's inbox strings, each as long as a capture may be; the plan shows the first fifty. */

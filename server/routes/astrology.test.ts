@@ -1,6 +1,6 @@
 /** The day context of the moment at the user's place, computed for the hour and shared within it. */
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { TodayContext } from '../../src/models/today-context';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import type { Place } from '../domain/planetary-hours';
 import { todayContext } from '../domain/sky';
 import { roundPlace } from '../domain/sky-cache';

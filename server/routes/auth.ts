@@ -2,7 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { PASSWORD_MIN_LENGTH as MIN_PASSWORD } from '../../src/models/auth';
+import { PASSWORD_MIN_LENGTH } from '../../src/models/limits';
 import { Problem } from '../plugins/errors';
 import { clientOf } from '../plugins/rate-limits';
 import { decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../secrets';
@@ -59,8 +59,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const normal = normalEmail(email);
       // The app shows these two refusals to the person registering, as they are.
       if (!isEmail(normal)) throw new Problem(422, 'неверный адрес эл. почты');
-      if (characters(password) < MIN_PASSWORD) {
-        throw new Problem(422, `пароль должен быть не короче ${MIN_PASSWORD} символов`);
+      if (characters(password) < PASSWORD_MIN_LENGTH) {
+        throw new Problem(422, `пароль должен быть не короче ${PASSWORD_MIN_LENGTH} символов`);
       }
       if (hasControl(password)) {
         throw new Problem(422, 'пароль не может содержать управляющие символы');

@@ -1,7 +1,11 @@
 /** Clarify: the rule-based suggestion for a capture, and turning it into a next action. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../../src/models/clarify';
+import {
+  CLARIFY_DOD_MAX_LENGTH,
+  CLARIFY_TITLE_MAX_LENGTH,
+  ESTIMATE_MAX_MINUTES,
+} from '../../src/models/limits';
 import { CONTEXT_KEYS } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { suggest } from '../suggest';
@@ -15,7 +19,7 @@ const ClarifyBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: CLARIFY_TITLE_MAX_LENGTH }),
   context: Type.Optional(Context),
   definition_of_done: Type.Optional(Type.String({ maxLength: CLARIFY_DOD_MAX_LENGTH })),
-  estimated_minutes: Type.Integer({ minimum: 0, maximum: 1440 }),
+  estimated_minutes: Type.Integer({ minimum: 0, maximum: ESTIMATE_MAX_MINUTES }),
   deep_work: Type.Boolean(),
 });
 

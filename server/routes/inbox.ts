@@ -1,10 +1,10 @@
 /** The inbox: the open captures a page at a time, and the capture of one more. */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { CAPTURE_MAX_LENGTH } from '../../src/models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { Problem } from '../plugins/errors';
 
-const NewCapture = Type.Object({
+const CaptureBody = Type.Object({
   raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
   source: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
 });
@@ -70,7 +70,7 @@ export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/capture',
     {
-      schema: { headers: CaptureHeaders, body: NewCapture, response: { 201: CaptureAnswer } },
+      schema: { headers: CaptureHeaders, body: CaptureBody, response: { 201: CaptureAnswer } },
       async preHandler(request, reply) {
         if (request.body.raw_text.trim() === '') throw new Problem(422, 'Empty capture');
         try {

@@ -1,7 +1,7 @@
 /** The twin computed from a seeded database: the user's captures, actions, plans and profile. */
+import { parseJson, type JsonObject } from '../../src/models/json';
 import type { ContextKey } from '../../src/models/vocabulary';
 import { TwinSnapshot } from '../../src/models/twin-snapshot';
-import { parseJson, type JsonObject } from '../../src/services/json';
 import type { Repository } from '../plugins/database';
 import {
   callApi,

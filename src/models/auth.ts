@@ -1,8 +1,5 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
-
-/** The shortest password the service registers; the register form states it. */
-export const PASSWORD_MIN_LENGTH = 8;
 
 /** Answer of "/auth/login". */
 export class TokenResponse {

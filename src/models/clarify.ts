@@ -1,20 +1,5 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
-
-/** The longest title of a next action the service takes. */
-export const CLARIFY_TITLE_MAX_LENGTH = 500;
-/** The longest definition of done the service takes. */
-export const CLARIFY_DOD_MAX_LENGTH = 2000;
-
-/**
- * The text cut to at most `max` UTF-16 code units (as the text fields count them), never
- * between the two halves of a surrogate pair.
- */
-export function clipText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const high = text.charCodeAt(max - 1);
-  return text.slice(0, high >= 0xd800 && high <= 0xdbff ? max - 1 : max);
-}
 
 export type ClarifyRequestJson = {
   capture_id: string;

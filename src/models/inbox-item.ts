@@ -1,11 +1,5 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
-
-/**
- * The longest thought the service stores. The capture fields stop there, so a queued capture
- * can never be one the service refuses every time (which would hold up the queue behind it).
- */
-export const CAPTURE_MAX_LENGTH = 2000;
 
 /** One raw thought in the service's inbox. */
 export class InboxItem {

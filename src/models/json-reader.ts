@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
   type PlainJson,
-} from '../services/json';
+} from './json';
 
 function kind(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';

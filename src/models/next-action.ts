@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from './json';
 import { read } from './json-reader';
 import type { ContextKey, TaskState } from './vocabulary';
 

@@ -1,4 +1,4 @@
-import type { JsonObject, PlainJson } from '../services/json';
+import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
 
 /** The preferences the service's agents read about the user. */

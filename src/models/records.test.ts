@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../services/json';
+import { parseJson, type JsonObject } from './json';
 import { ProfileRead } from './profile-read';
 import { PlanDayResult } from './plan-day-result';
 import { TodayContext } from './today-context';

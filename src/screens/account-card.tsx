@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { PASSWORD_MIN_LENGTH } from '../models/auth';
+import { PASSWORD_MIN_LENGTH } from '../models/limits';
 import { authStateProvider } from '../providers';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -10,7 +10,7 @@ import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { authErrorText, errorMessage } from '../widgets/error-text';
 import { ModeChip } from '../widgets/mode-chip';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useInFlight } from '../widgets/use-in-flight';
 
 /** Red of the sign-out button and of a failed sign-in. */
 const DANGER = '#F87171';
@@ -29,44 +29,29 @@ export function AccountCard({
   onSignedIn: () => void;
 }) {
   const [account, holder] = useHolder(authStateProvider);
-  const stillShown = useStillShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isRegister, setIsRegister] = useState(false);
-  const [authBusy, setAuthBusy] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, stillShown, run } = useInFlight<'signIn' | 'signOut'>();
 
-  async function _auth() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setAuthBusy(true);
-    try {
+  const _auth = () =>
+    run('signIn', async () => {
       // The e-mail without surrounding spaces; the password exactly as typed.
       const address = email.trim();
       await (isRegister ? holder.register(address, password) : holder.login(address, password));
       const after = holder.state;
       if (after.state === 'data' && after.value !== null && stillShown()) onSignedIn();
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setAuthBusy(false);
-    }
-  }
+    });
 
-  async function _logout() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSigningOut(true);
-    try {
-      // The holder's new state redraws the card. A store that fails is said.
-      await holder.logout();
-    } catch (error) {
-      if (stillShown()) onMessage(errorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSigningOut(false);
-    }
-  }
+  const _logout = () =>
+    run('signOut', async () => {
+      try {
+        // The holder's new state redraws the card. A store that fails is said.
+        await holder.logout();
+      } catch (error) {
+        if (stillShown()) onMessage(errorMessage(error));
+      }
+    });
 
   if (account.state === 'loading') {
     return (
@@ -82,8 +67,8 @@ export function AccountCard({
         <Text style={styles.muted}>Вход выполнен как</Text>
         <Text style={styles.email}>{account.value.email}</Text>
         <View style={styles.signOut}>
-          <Button mode="text" textColor={DANGER} onPress={_logout} disabled={signingOut}>
-            {signingOut ? 'Выход…' : 'Выйти'}
+          <Button mode="text" textColor={DANGER} onPress={_logout} disabled={busy.has('signOut')}>
+            {busy.has('signOut') ? 'Выход…' : 'Выйти'}
           </Button>
         </View>
       </AppCard>
@@ -137,12 +122,12 @@ export function AccountCard({
         <Button
           mode="contained"
           onPress={() => void _auth()}
-          disabled={authBusy}
+          disabled={busy.has('signIn')}
           buttonColor={palette.violet}
           textColor={palette.white}
           style={styles.button}
         >
-          {authBusy ? '…' : isRegister ? 'Создать аккаунт' : 'Войти'}
+          {busy.has('signIn') ? '…' : isRegister ? 'Создать аккаунт' : 'Войти'}
         </Button>
       </View>
     </AppCard>

@@ -1,7 +1,7 @@
 /** The Clarify screen's estimate text read as whole minutes. */
+import { ESTIMATE_MAX_MINUTES } from '../models/limits';
+
 export const DEFAULT_MINUTES = 30;
-/** The estimates the service accepts: up to one day. */
-export const MAX_MINUTES = 1440;
 const DECIMAL = /^[+-]?\d+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
@@ -26,7 +26,7 @@ export function parseEstimate(text: string): number {
 /** Whether the text writes a number the service refuses as an estimate: below 0 or above a day. */
 export function estimateOutOfRange(text: string): boolean {
   const value = writtenNumber(text);
-  return value !== undefined && (value < 0 || value > MAX_MINUTES);
+  return value !== undefined && (value < 0 || value > ESTIMATE_MAX_MINUTES);
 }
 
 /** Whether the text, not empty, writes no whole number: it is sent as the default 30. */

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH } from '../models/clarify';
-import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
+import {
+  CAPTURE_MAX_LENGTH,
+  CLARIFY_DOD_MAX_LENGTH,
+  CLARIFY_TITLE_MAX_LENGTH,
+} from '../models/limits';
 import { CONTEXT_KEYS } from '../models/vocabulary';
 import { authServiceProvider, inboxProvider } from '../providers';
 import { eventually, found } from '../test-support/eventually';

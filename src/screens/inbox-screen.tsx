@@ -4,13 +4,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { CAPTURE_MAX_LENGTH, type InboxItem } from '../models/inbox-item';
+import type { InboxItem } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -120,18 +122,10 @@ function InboxArea({
   onClarify: (item: InboxItem) => void;
 }) {
   if (inbox.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>Загрузка входящих…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка входящих…</MessageCard>;
   }
   if (inbox.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>{errorMessage(inbox.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(inbox.error)}</MessageCard>;
   }
   if (inbox.value.length === 0) {
     return (

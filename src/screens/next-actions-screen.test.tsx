@@ -12,6 +12,8 @@ import { authServiceProvider, nextActionsProvider } from '../providers';
 import type { Container } from '../services/container';
 import { captureDebugLog } from '../test-support/debug-lines';
 import { eventually, found } from '../test-support/eventually';
+import { gate } from '../test-support/gate';
+import { LoopbackProxy } from '../test-support/loopback-proxy';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl } from '../test-support/stub-server';
 import { actionLine } from './next-actions-screen';
@@ -126,6 +128,30 @@ describe('the next actions page', () => {
     await eventually(() => expect(cardTitles()).toEqual(['Разобрать почту', 'Купить марки']));
     expect(await openTitles(ivan)).toEqual(['Разобрать почту', 'Купить марки']);
     expect(checkbox('Купить марки').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('a second press while a finish is on the way is refused, the box shown busy', async () => {
+    const petr = await signUp(service, 'petr@example.ru');
+    await clarified(petr, 'Полить цветы');
+    const proxy = await new LoopbackProxy(service.url).start();
+    const held = gate();
+    proxy.fate = async ({ method }) => {
+      if (method === 'PATCH') await held.promise;
+      return 'forward' as const;
+    };
+    try {
+      await openApp(petr, '/next', `${proxy.url}/api`);
+      fireEvent.press(await found(() => checkbox('Полить цветы')));
+      await eventually(() => expect(proxy.passed.some((p) => p.method === 'PATCH')).toBe(true));
+      expect(checkbox('Полить цветы')).toBeDisabled();
+      fireEvent.press(checkbox('Полить цветы'));
+      held.open();
+      await eventually(() => screen.getByText('Готово'));
+      expect(proxy.passed.filter((p) => p.method === 'PATCH')).toHaveLength(1);
+      expect(await openTitles(petr)).toEqual([]);
+    } finally {
+      await proxy.stop();
+    }
   });
 
   test('a "done" that does not reach the service never looks done', async () => {

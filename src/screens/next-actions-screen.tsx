@@ -1,12 +1,12 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, ProgressBar, Snackbar, Switch, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import type { NextAction } from '../models/next-action';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
-import { apiClientProvider, nextActionsFilterProvider, nextActionsProvider } from '../providers';
+import { nextActionsFilterProvider, nextActionsProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -14,8 +14,9 @@ import { AppCard } from '../widgets/app-card';
 import { ChoiceChip } from '../widgets/choice-chip';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
+import { MessageCard } from '../widgets/message-card';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useFinishAction } from '../widgets/use-finish-action';
 import { Page } from './page';
 
 /** The chips of the page: every context, then each one of the vocabulary. */
@@ -46,48 +47,26 @@ const remove = (ids: ReadonlySet<string>, id: string) => {
  */
 export function NextActionsScreen() {
   const store = useStore();
-  const stillShown = useStillShown();
   const actions = useAtomValue(nextActionsProvider);
   const reload = useInvalidate(nextActionsProvider);
   const [filter, setFilter] = useAtom(nextActionsFilterProvider);
-  // Checked while its change is on the way; a second press meanwhile does nothing.
-  const [finishing, setFinishing] = useState<ReadonlySet<string>>(new Set());
-  const inFlight = useRef(new Set<string>());
   // Finished on this page: left out of the list it shows until undone.
   const [finished, setFinished] = useState<ReadonlySet<string>>(new Set());
   const [notice, setNotice] = useState<Notice | null>(null);
+  // Checked and disabled while its change is on the way.
+  const { busy, finish, reopen } = useFinishAction<NextAction>({
+    onFinished: (action) => {
+      setFinished((ids) => add(ids, action.id));
+      setNotice({ text: 'Готово', undo: action });
+    },
+    onReopened: (action) => setFinished((ids) => remove(ids, action.id)),
+    onFailed: (text) => setNotice({ text }),
+  });
 
   // The list is kept for the run; each opening of the page shows it as it is now.
   useEffect(() => {
     if (store.get(nextActionsProvider).state !== 'loading') void reload();
   }, [store, reload]);
-
-  async function changeState(action: NextAction, state: 'done' | 'next') {
-    if (inFlight.current.has(action.id)) return;
-    inFlight.current.add(action.id);
-    if (state === 'done') setFinishing((ids) => add(ids, action.id));
-    try {
-      await store.get(apiClientProvider).setTaskState(action.id, state);
-      if (state === 'done') {
-        void reload();
-        if (stillShown()) {
-          setFinished((ids) => add(ids, action.id));
-          setNotice({ text: 'Готово', undo: action });
-        }
-      } else {
-        await reload();
-        if (stillShown()) setFinished((ids) => remove(ids, action.id));
-      }
-    } catch (error) {
-      const what = state === 'done' ? 'Действие не отмечено.' : 'Отмена не удалась.';
-      if (stillShown()) {
-        setNotice({ text: `${what} ${serviceErrorMessage(error, 'Войдите в Настройках.')}` });
-      }
-    } finally {
-      inFlight.current.delete(action.id);
-      if (stillShown()) setFinishing((ids) => remove(ids, action.id));
-    }
-  }
 
   const undo = notice?.undo;
   return (
@@ -126,17 +105,15 @@ export function NextActionsScreen() {
         <ActionList
           actions={actions}
           finished={finished}
-          finishing={finishing}
-          onFinish={(action) => void changeState(action, 'done')}
+          finishing={busy}
+          onFinish={(action) => void finish(action)}
         />
       </RefreshableScroll>
       <Snackbar
         visible={notice !== null}
         onDismiss={() => setNotice(null)}
         duration={6000}
-        action={
-          undo ? { label: 'Отменить', onPress: () => void changeState(undo, 'next') } : undefined
-        }
+        action={undo ? { label: 'Отменить', onPress: () => void reopen(undo) } : undefined}
       >
         {notice?.text ?? ''}
       </Snackbar>
@@ -156,19 +133,13 @@ function ActionList({
   onFinish: (action: NextAction) => void;
 }) {
   if (actions.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.body}>Загрузка следующих действий…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка следующих действий…</MessageCard>;
   }
   if (actions.state === 'error') {
     return (
-      <AppCard testID="next-actions-error">
-        <Text style={styles.body}>
-          {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
-        </Text>
-      </AppCard>
+      <MessageCard testID="next-actions-error">
+        {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
+      </MessageCard>
     );
   }
   const open = actions.value.filter((action) => !finished.has(action.id));
@@ -209,6 +180,7 @@ function ActionCard({
       <View style={styles.entryRow}>
         <Checkbox.Android
           status={checked ? 'checked' : 'unchecked'}
+          disabled={checked}
           onPress={onFinish}
           color={palette.violet}
           uncheckedColor={palette.muted}

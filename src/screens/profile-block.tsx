@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import { isOfflineFallback, type ProfileRead } from '../models/profile-read';
@@ -12,13 +12,16 @@ import {
   TRUST_LEVELS,
   type TrustLevel,
 } from '../models/vocabulary';
-import { apiClientProvider, profileProvider } from '../providers';
+import { profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { ChoiceChip } from '../widgets/choice-chip';
 import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { clampFraction, percentText } from '../widgets/percent';
 import { SectionTitle } from '../widgets/section-title';
+import { useSaveProfile } from '../widgets/use-save-profile';
 import { useStillShown } from '../widgets/use-still-shown';
 
 export const trustLabels = {
@@ -33,8 +36,7 @@ export type ProfileBlockHandle = {
   signedIn(): Promise<void>;
 };
 
-export const PROFILE_SAVED = 'Профиль обновлён.';
-export const PROFILE_NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
+const PROFILE_SAVED = 'Профиль обновлён.';
 
 /** The slider's 21 positions: 0 to 1 in steps of 0.05. */
 const ENERGY_STEPS = 20;
@@ -60,8 +62,10 @@ export function ProfileBlock({
   const profile = useAtomValue(profileProvider);
   const stillShown = useStillShown();
   const [edited, setEdited] = useState<ProfileRead>();
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
+  const { saving, save } = useSaveProfile({
+    onSaved: () => onMessage(PROFILE_SAVED),
+    onFailed: onMessage,
+  });
 
   // Seeded once, from the first profile that arrives.
   if (edited === undefined && profile.state === 'data') setEdited(profile.value);
@@ -82,40 +86,11 @@ export function ProfileBlock({
     [store, stillShown],
   );
 
-  async function _saveProfile() {
-    if (edited === undefined || inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const answer = await store
-        .get(apiClientProvider)
-        .updateProfile(
-          edited.focusAffinity,
-          edited.preferredContexts,
-          edited.trustLevel,
-          edited.energyLevel,
-        );
-      void store.set(profileProvider.invalidate);
-      if (stillShown()) onMessage(isOfflineFallback(answer) ? PROFILE_NOT_SAVED : PROFILE_SAVED);
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSaving(false);
-    }
-  }
-
   if (profile.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>Загрузка профиля…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка профиля…</MessageCard>;
   }
   if (profile.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>{errorMessage(profile.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(profile.error)}</MessageCard>;
   }
 
   const shown = edited ?? profile.value;
@@ -186,7 +161,9 @@ export function ProfileBlock({
         </View>
         <Button
           mode="contained"
-          onPress={() => void _saveProfile()}
+          onPress={() => {
+            if (edited !== undefined) void save(edited);
+          }}
           disabled={saving}
           buttonColor={palette.violet}
           textColor={palette.white}
@@ -199,42 +176,10 @@ export function ProfileBlock({
   );
 }
 
-/** One choice chip of the card: violet-tinted while selected. */
-function ChoiceChip({
-  label,
-  selected,
-  labelColor,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  labelColor: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={{ color: labelColor }}
-      testID={testID}
-    >
-      {label}
-    </Chip>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
-  light: { color: palette.mist },
   muted: { color: palette.muted, marginTop: 4 },
   slider: { alignSelf: 'stretch', height: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
-  chip: { backgroundColor: palette.night, borderColor: palette.slate },
-  chipSelected: { backgroundColor: 'rgba(124, 108, 240, 0.3)', borderColor: palette.violet },
   save: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
 });

@@ -17,6 +17,7 @@ import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
 import { CaptureFab } from '../widgets/capture-fab';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -55,18 +56,10 @@ export function TodayMapScreen() {
 
 function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
   if (today.state === 'loading') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>Загрузка астрологического контекста…</Text>
-      </AppCard>
-    );
+    return <MessageCard>Загрузка астрологического контекста…</MessageCard>;
   }
   if (today.state === 'error') {
-    return (
-      <AppCard>
-        <Text style={styles.light}>{errorMessage(today.error)}</Text>
-      </AppCard>
-    );
+    return <MessageCard>{errorMessage(today.error)}</MessageCard>;
   }
   const context = today.value;
   const phase = moonPhase(context.moonPhase);

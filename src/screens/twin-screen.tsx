@@ -11,6 +11,7 @@ import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { errorMessage } from '../widgets/error-text';
+import { MessageCard } from '../widgets/message-card';
 import { FillBar } from '../widgets/fill-bar';
 import { percentText } from '../widgets/percent';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -48,13 +49,9 @@ export function TwinScreen() {
         </Text>
         <Text style={styles.muted}>Живая модель ваших паттернов фокуса и предпочтений.</Text>
         {twin.state === 'loading' ? (
-          <AppCard>
-            <Text style={styles.light}>Загрузка снимка двойника…</Text>
-          </AppCard>
+          <MessageCard>Загрузка снимка двойника…</MessageCard>
         ) : twin.state === 'error' ? (
-          <AppCard>
-            <Text style={styles.light}>{errorMessage(twin.error)}</Text>
-          </AppCard>
+          <MessageCard>{errorMessage(twin.error)}</MessageCard>
         ) : (
           <SnapshotView snapshot={twin.value} />
         )}

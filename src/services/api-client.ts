@@ -2,6 +2,7 @@ import { AppConfig } from '../config';
 import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
+import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { read } from '../models/json-reader';
 import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
 import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
@@ -10,10 +11,9 @@ import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
 import type { TaskState } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
-import { AuthService } from './auth-service';
+import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { isEmptyBody } from './http-body';
-import { isJsonObject, parseJson, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
 export { ApiException, ServiceUnreachable };
@@ -59,8 +59,8 @@ export class ApiClient {
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor({ authService }: { authService?: AuthService } = {}) {
-    this.authService = authService ?? new AuthService();
+  constructor({ authService }: { authService: AuthService }) {
+    this.authService = authService;
   }
 
   /** Closes the HTTP client: requests in flight are aborted and later ones fail. */

@@ -24,10 +24,17 @@ const user = { id: 'u1', email: 'ivan@example.ru' };
 const me = (token: string) => (s: { headers: Record<string, unknown> }) =>
   s.headers.authorization === `Bearer ${token}` ? { body: user } : { status: 401 };
 
-async function settled(holder: AuthNotifier): Promise<AsyncValue<unknown>> {
-  for (let i = 0; i < 100 && holder.state.state === 'loading'; i++)
-    await new Promise((r) => setTimeout(r, 5));
-  return holder.state;
+/** The holder's state once it has stopped loading. */
+function settled(holder: AuthNotifier): Promise<AsyncValue<unknown>> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (holder.state.state === 'loading') return;
+      stop();
+      resolve(holder.state);
+    };
+    const stop = holder.subscribe(check);
+    check();
+  });
 }
 
 function states(holder: AuthNotifier): string[] {

@@ -1,5 +1,4 @@
 import type { UserRead } from '../models/auth';
-import { createSecureStore } from '../platform/secure-store';
 import type { SecureKeyValueStore } from '../platform/secure-store/types';
 
 export const TOKEN_KEY = 'nuvarel_access_token';
@@ -7,7 +6,7 @@ export const EMAIL_KEY = 'nuvarel_user_email';
 
 /** The stored session: the service's bearer token and the signed-in e-mail. */
 export class AuthService {
-  constructor(private readonly store: SecureKeyValueStore = createSecureStore()) {}
+  constructor(private readonly store: SecureKeyValueStore) {}
 
   getToken(): Promise<string | null> {
     return this.store.getItem(TOKEN_KEY);

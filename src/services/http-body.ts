@@ -1,5 +1,6 @@
 /** Reading a response body the way the service's answers are read: charset-checked, then strict UTF-8. */
-import { decodeUtf8, FormatError } from './utf8';
+import { FormatError } from '../models/format-error';
+import { decodeUtf8 } from './utf8';
 
 type Charset = 'utf-8' | 'ascii' | 'latin1';
 

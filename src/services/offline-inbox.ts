@@ -1,7 +1,7 @@
 import { CaptureResponse } from '../models/inbox-item';
 import { documentsDirectory as platformDocuments } from '../platform/files';
 import type { DocumentsDirectory } from '../platform/files/types';
-import { ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
 import { Box } from './box/box-store';
 import type { BoxValue } from './box/codec';
 import { isoWithMicros, nowMicros } from './clock';
@@ -51,11 +51,11 @@ export class OfflineInboxService extends StateHolder<QueueState> {
   private _lastLocalId = 0;
 
   constructor(
-    api?: ApiClient,
+    api: ApiClient,
     private readonly documents: DocumentsDirectory = platformDocuments,
   ) {
     super({ pendingCount: 0, syncing: false, lastSync: null });
-    this._api = api ?? new ApiClient();
+    this._api = api;
   }
 
   async init(): Promise<void> {

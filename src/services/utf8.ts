@@ -4,9 +4,7 @@
  * small decoder of our own takes over there with the same strict behaviour.
  */
 
-export class FormatError extends Error {
-  override name = 'FormatException';
-}
+import { FormatError } from '../models/format-error';
 
 /** Decodes strictly: overlong forms, surrogates, code points past U+10FFFF and cut sequences fail. */
 export function decodeUtf8Fallback(bytes: Uint8Array, { keepBom = false } = {}): string {

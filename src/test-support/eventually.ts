@@ -12,8 +12,10 @@ const node = (
  * own error. The router's test renderer puts the clock on fake timers, where `Date` stands still
  * and advancing them (as waitFor does) drives every animation of the kit; this measures and
  * sleeps on Node's real clock instead, letting real I/O (the local HTTP server) run between tries.
+ * The time only bounds a check that fails: it is long enough for a busy machine, where the first
+ * screen of a file (loading every route module) and the service's answers take seconds.
  */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = node.performance.now() + timeoutMs;
   for (;;) {
     try {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { CAPTURE_MAX_LENGTH } from '../models/inbox-item';
+import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { routerProvider } from '../router-provider';
 import { palette } from '../theme/palette';
 import { useCapture } from './use-capture';

@@ -3,15 +3,20 @@ import { Chip } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
 
-/** A choice chip: violet-tinted with a violet label when selected, a slate outline otherwise. */
+/**
+ * A choice chip: violet-tinted with a violet outline when selected, a slate outline otherwise;
+ * its label violet when selected and muted otherwise, unless the screen gives its own colour.
+ */
 export function ChoiceChip({
   label,
   selected,
+  labelColor,
   onPress,
   testID,
 }: {
   label: string;
   selected: boolean;
+  labelColor?: string;
   onPress: () => void;
   testID?: string;
 }) {
@@ -22,7 +27,7 @@ export function ChoiceChip({
       showSelectedCheck={false}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}
-      textStyle={{ color: selected ? palette.violet : palette.muted }}
+      textStyle={{ color: labelColor ?? (selected ? palette.violet : palette.muted) }}
       accessibilityState={{ selected }}
       testID={testID}
     >

@@ -4,7 +4,7 @@
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
-import { FormatError } from './utf8';
+import { FormatError } from './format-error';
 
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
