@@ -52,6 +52,13 @@ function memory(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** The processor time the service has used so far, in ms (user and system, from the kernel). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 const load = () =>
   loadavg()
     .map((l) => l.toFixed(1))
@@ -70,6 +77,8 @@ type Measured = {
   errors: number;
   failures: string[];
   rss: number;
+  /** The service's processor time over the step, as a share of one core. */
+  cpu: number;
   load: string;
 };
 
@@ -92,7 +101,13 @@ class Service {
   async start() {
     this.child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      [
+        // e.g. BENCH_SERVICE_ARGS=--cpu-prof for a profile of the service.
+        ...(process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean),
+        '--import',
+        'tsx',
+        join(__dirname, '..', 'server', 'main.ts'),
+      ],
       {
         env: {
           ...process.env,
@@ -190,6 +205,7 @@ function header(): string {
     ...SHORT.map((s) => pad(s, 8)),
     pad('errors', 7),
     pad('RSS MB', 7),
+    pad('CPU', 6),
     '  load (1, 5, 15 min)',
   ].join('');
 }
@@ -201,12 +217,15 @@ function row(m: Measured): string {
     ...m.p99s.map((p) => pad(Number.isNaN(p) ? '—' : p.toFixed(1), 8)),
     pad(m.errors, 7),
     pad(m.rss.toFixed(0), 7),
+    pad(`${(100 * m.cpu).toFixed(0)}%`, 6),
     `  ${m.load}`,
   ].join('');
 }
 
 async function measure(service: Service, loadThreads: Load, users: number): Promise<Measured> {
+  const before = cpuMs(service.pid);
   const results = await loadThreads.step(users);
+  const cpu = (cpuMs(service.pid) - before) / (WARMUP_MS + SECONDS * 1000);
   const answered = results.reduce((sum, r) => sum + r.latencies.length, 0);
   return {
     users,
@@ -215,6 +234,7 @@ async function measure(service: Service, loadThreads: Load, users: number): Prom
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     failures: results.flatMap((r, i) => r.failures.map((f) => `${ROUTES[i].name}: ${f}`)),
     rss: memory(service.pid).rss,
+    cpu,
     load: load(),
   };
 }
