@@ -67,7 +67,9 @@ type User = { token: string; open: string[]; next: string[]; texts: string[] };
 
 function main(setup: WorkerSetup) {
   const { hostname: host, port } = new URL(setup.base);
-  const agent = new Agent({ keepAlive: true, maxSockets: setup.connections });
+  // Each connection in turn, as a balancer spreads its requests: none lies idle until the service
+  // closes it just as a request goes out on it.
+  const agent = new Agent({ keepAlive: true, maxSockets: setup.connections, scheduling: 'fifo' });
   const users: User[] = [];
   const userAt = (i: number): User => {
     const n = setup.index + i * setup.workers;
