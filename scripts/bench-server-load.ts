@@ -145,7 +145,11 @@ function main(setup: WorkerSetup) {
   function send(call: Call, token: string): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
       const payload = call.body === undefined ? undefined : JSON.stringify(call.body);
-      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      // As the app's HTTP client on Android asks: answers of a kilobyte or more come gzipped.
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${token}`,
+        'Accept-Encoding': 'gzip',
+      };
       if (payload !== undefined) {
         headers['Content-Type'] = 'application/json';
         headers['Content-Length'] = String(Buffer.byteLength(payload));

@@ -288,8 +288,12 @@ function postgresEngine(): Engine {
 }
 
 async function runEngine(engine: Engine): Promise<string[]> {
+  const dispose = () => engine.dispose();
+  cleanups.add(dispose);
   const { env, seeder: makeSeeder } = await engine.prepare();
   const service = new Service(await freePort(), env);
+  const stopService = () => service.stop();
+  cleanups.add(stopService);
   const secret = randomBytes(8).toString('hex');
   await service.start();
   const seeder = await makeSeeder(secret);
@@ -341,7 +345,17 @@ async function runEngine(engine: Engine): Promise<string[]> {
     await seeder.close();
     await service.stop();
     await engine.dispose();
+    cleanups.delete(stopService);
+    cleanups.delete(dispose);
   }
+}
+
+/** What to stop when the run is cut short (Ctrl-C, a timeout): the services and PostgreSQL. */
+const cleanups = new Set<() => Promise<void>>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([...cleanups].map((cleanup) => cleanup())).then(() => process.exit(1));
+  });
 }
 
 async function main() {
