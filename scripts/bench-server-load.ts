@@ -10,6 +10,7 @@
  */
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 
 /** User n's token, as the seeding stores it. */
 export const tokenOf = (secret: string, n: number) => `bench${secret}${n}`;
@@ -160,12 +161,12 @@ function main(setup: WorkerSetup) {
         (answer) => {
           const chunks: Buffer[] = [];
           answer.on('data', (c: Buffer) => chunks.push(c));
-          answer.on('end', () =>
-            resolve({
-              status: answer.statusCode ?? 0,
-              body: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
+          answer.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            const zipped = answer.headers['content-encoding'] === 'gzip';
+            const body = (zipped ? gunzipSync(bytes) : bytes).toString('utf8');
+            resolve({ status: answer.statusCode ?? 0, body });
+          });
           answer.on('error', reject);
         },
       );
