@@ -33,6 +33,8 @@ export type Seeder = {
   fillTo(total: number, users: number): Promise<void>;
   /** Captures stored, of every user. */
   captures(): Promise<number>;
+  /** Leaves the database as after ordinary use, not in the wake of a bulk load (the next step's). */
+  settle(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -116,6 +118,9 @@ export async function sqliteSeeder(dataDir: string, secret: string): Promise<See
     async captures() {
       return count.get() as number;
     },
+    async settle() {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    },
     async close() {
       db.close();
     },
@@ -186,6 +191,10 @@ export async function postgresSeeder(url: string, secret: string): Promise<Seede
     },
     async captures() {
       return (await run('SELECT count(*)::int AS n FROM captures', [])).rows[0].n;
+    },
+    async settle() {
+      await run('VACUUM ANALYZE', []);
+      await run('CHECKPOINT', []);
     },
     close: () => client.end(),
   };

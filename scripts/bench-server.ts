@@ -306,6 +306,7 @@ async function runEngine(engine: Engine): Promise<string[]> {
     let first: Measured | undefined;
     for (let users = FROM; users <= MAX_USERS; users += STEP) {
       await seeder.users(seeded, users);
+      await seeder.settle();
       seeded = users;
       const m = await measure(service, loadThreads, users);
       console.log(row(m));
@@ -322,6 +323,9 @@ async function runEngine(engine: Engine): Promise<string[]> {
     }
     // Memory with a store of a million captures at least, at the largest load served.
     await seeder.fillTo(STORE, seeded);
+    await seeder.settle();
+    // A step the service did not keep up with leaves a queue behind: time for it to drain.
+    if (first) await new Promise((resolve) => setTimeout(resolve, 15_000));
     const stored = await seeder.captures();
     const last = await measure(service, loadThreads, best.users);
     console.log(`${row(last)}  (again, ${stored.toLocaleString('en')} captures stored)`);
