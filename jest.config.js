@@ -1,7 +1,9 @@
 /** Jest: the app's code under the Android preset, tools and the service under Node. */
 module.exports = {
-  // The first screen test of a file loads every route module; that alone can take seconds.
-  testTimeout: 30_000,
+  // The first screen test of a file loads every route module: seconds on an idle machine, and
+  // more than thirty on a busy one. A check that fails says so sooner (eventually's own time);
+  // this bounds only a test that is stuck.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',

@@ -1,3 +1,4 @@
+import { installFakeNotificationModules } from './jest/native-notifications';
 import { setDebugSink } from './src/services/debug-log';
 import { printElementsBriefly } from './src/test-support/element-print';
 
@@ -8,10 +9,25 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
+// expo-notifications runs its own JavaScript over an in-memory stand-in for the phone's modules.
+installFakeNotificationModules();
+
 // Real networking and encodings from Node for the code under test.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
-for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController', 'TextDecoder', 'TextEncoder']) {
-  Object.defineProperty(globalThis, name, { value: node[name], writable: true, configurable: true });
+for (const name of [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'AbortController',
+  'TextDecoder',
+  'TextEncoder',
+]) {
+  Object.defineProperty(globalThis, name, {
+    value: node[name],
+    writable: true,
+    configurable: true,
+  });
 }
 
 // The app's debug lines stay out of the test output; a test that reads them collects them

@@ -1,6 +1,8 @@
 // Metro: the default Expo setup, without the icon-font modules that react-native-paper would
 // otherwise pull in (the app draws its own vector icons, see src/widgets/icon.tsx). The one the
 // kit tries first is answered by the app's vector glyphs, so no part of the kit draws a box.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,9 +26,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Inlined EXPO_PUBLIC_ values live in Metro's transform cache, which every checkout on the
-// machine shares: the service address is part of every cache key, so a build never picks up
-// code transformed for another address.
-config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+// Inlined values live in Metro's transform cache, which every checkout on the machine shares:
+// the EXPO_PUBLIC_ service address and the app's config (the router's options among them are
+// inlined too) are part of every cache key, so a build never picks up code transformed for
+// another address or another config.
+const configHash = crypto.createHash('sha256');
+for (const file of ['app.json', 'app.config.js']) {
+  configHash.update(fs.readFileSync(path.join(__dirname, file)));
+}
+config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''};app:${configHash.digest('hex').slice(0, 16)}`;
 
 module.exports = config;

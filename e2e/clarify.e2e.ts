@@ -60,7 +60,7 @@ test('signed in to the real service: capture, clarify the entry, land on the Inb
   await openTab(page, 'Входящие');
   await page.getByTestId('inbox-capture-field').fill('Купить марки');
   await page.getByText('Записать', { exact: true }).click();
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await shot('inbox-offline-after-online');
 });
 
@@ -92,7 +92,15 @@ test('a clarification the service never got keeps the form and says so; the esti
   expect(page.url()).toContain('/clarify?');
   await shot('clarify-not-saved');
 
-  // The title stops where the service does.
+  // A title past the service's limit is kept whole and refused, with how long it may be.
   await page.getByTestId('clarify-title').fill('я'.repeat(600));
-  expect((await page.getByTestId('clarify-title').inputValue()).length).toBe(500);
+  expect((await page.getByTestId('clarify-title').inputValue()).length).toBe(600);
+  await page
+    .getByText('Слишком длинно: не больше 500 символов, сейчас 600', { exact: true })
+    .waitFor();
+  expect(await page.getByTestId('clarify-submit').isDisabled()).toBe(true);
+  await page.getByTestId('clarify-title').fill('я'.repeat(480));
+  await page.getByText('Осталось 20 символов', { exact: true }).waitFor();
+  expect(await page.getByTestId('clarify-submit').isDisabled()).toBe(false);
+  await shot('clarify-title-left');
 });

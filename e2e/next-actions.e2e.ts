@@ -60,7 +60,16 @@ test('next actions on the real service: clarify, filter, done, undo, done again,
     await checkbox.click();
     await page.getByText('Готово', { exact: true }).waitFor();
     await card.waitFor({ state: 'detached' });
-    await page.getByText('Нет следующих действий. Уточните записи во входящих.').waitFor();
+    // The filter hides the rest, and says which.
+    await page.getByText('Нет действий в контексте «Фокус/разработка»', { exact: true }).waitFor();
+    // The undo bar is in the night palette: card navy, mist text, a violet action.
+    const undoBar = await page.getByText('Готово', { exact: true }).evaluate((text) => {
+      let el: HTMLElement | null = text as HTMLElement;
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)')
+        el = el.parentElement;
+      return [el && getComputedStyle(el).backgroundColor, getComputedStyle(text).color];
+    });
+    expect(undoBar).toEqual(['rgb(26, 27, 46)', 'rgb(196, 212, 232)']);
     expect((await tasks('?state=done')).map((t) => t.title)).toEqual([title]);
     await shot('next-actions-done');
 
@@ -80,7 +89,7 @@ test('next actions on the real service: clarify, filter, done, undo, done again,
     expect((await tasks()).map((t) => t.title)).toEqual(['Позвонить в банк']);
     await shot('next-actions-after-reload');
   } finally {
-    await service.close();
+    await service.stop(); // its data stays for its return below
   }
 
   // The service is gone: the page says so instead of showing invented actions.
@@ -88,13 +97,24 @@ test('next actions on the real service: clarify, filter, done, undo, done again,
   await page.getByText('Нет связи с сервисом — проверьте подключение').waitFor();
   expect(await page.getByTestId('next-action').count()).toBe(0);
   await shot('next-actions-offline');
+
+  // The network and the service come back: the page reads the list again by itself.
+  await page.context().setOffline(true);
+  const back = await startService(appUrl, { dataDir: service.dataDir });
+  try {
+    await page.context().setOffline(false);
+    await page.getByText('Позвонить в банк', { exact: true }).waitFor();
+    expect(await page.getByText('Нет связи с сервисом — проверьте подключение').count()).toBe(0);
+  } finally {
+    await back.close();
+  }
 });
 
 test('signed out, the page asks to sign in', async ({ page, appUrl, shot }) => {
   const service = await startService(appUrl);
   try {
     await page.goto(`${appUrl}/next`);
-    await page.getByText('Войдите в Настройках, чтобы увидеть свои действия').waitFor();
+    await page.getByText('Войдите в «Настройках», чтобы увидеть свои действия').waitFor();
     expect(await page.getByTestId('next-action').count()).toBe(0);
     await shot('next-actions-signed-out');
   } finally {

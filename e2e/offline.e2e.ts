@@ -67,16 +67,19 @@ test('once visited, the app opens and captures with no network at all, and the c
   await page.getByPlaceholder('Запишите мысль…').press('Enter');
   await page.getByText('Сохранено офлайн — синхронизируется при подключении').waitFor();
   await openTab(page, 'Входящие');
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await shot('offline-inbox');
 
   // Every tab's address opens from the worker too, not only the one visited.
   await page.goto(`${site.url}/settings`);
   await page.getByTestId('settings-screen').waitFor();
-  await page.goto(`${site.url}/next`);
-  await page.getByText('Нет связи с сервисом — проверьте подключение').waitFor();
+  for (const path of ['/next', '/projects', '/waiting', '/someday', '/review']) {
+    await page.goto(`${site.url}${path}`);
+    await page.getByText('Нет связи с сервисом — проверьте подключение').first().waitFor();
+  }
+  await shot('offline-review');
   await page.goto(`${site.url}/inbox`);
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
 
   // The network and the service come back (the site stays gone): the capture is sent.
   service = await startService(site.url, { dataDir });

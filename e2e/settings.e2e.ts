@@ -147,7 +147,7 @@ test('without the service: the Twin and Settings tabs show their demonstration d
 
   await openTab(page, 'Настройки');
   await page.getByRole('button', { name: 'Тип фокуса: Сбалансированный' }).waitFor();
-  await page.getByText('Уровень энергии (50%)', { exact: true }).waitFor();
+  await page.getByText('Уровень энергии (65%)', { exact: true }).waitFor();
   await page.getByText(/^API: http:\/\/127\.0\.0\.1:\d+\/api$/).waitFor();
   await shot('settings-demo');
   await page.getByTestId('context-communications').click();

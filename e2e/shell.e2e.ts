@@ -1,6 +1,7 @@
 import { selectedTab, tabIconColors } from './app';
 import { eventually, expect } from './expect';
-import { test } from './harness';
+import { E2E_WEB_DIR, test } from './harness';
+import { startService } from './service';
 
 const tabs: [string, string][] = [
   ['Сегодня', 'today'],
@@ -37,15 +38,33 @@ test('the bar draws every icon as a vector glyph: one violet, four muted', async
   expect(await selectedTab(page)).toBe('Двойник');
 });
 
-test('an unknown address shows the not-found page', async ({ page, appUrl }) => {
-  await page.goto(`${appUrl}/no-such-page`);
-  await page
-    .getByText(/not found|unmatched|doesn't exist/i)
-    .first()
-    .waitFor();
+test('an unknown address: the service answers 404 with the page, which says so in Russian and leads back to Today', async ({
+  page,
+  shot,
+}) => {
+  // As `npm start` serves it: the build and the API from one origin.
+  const service = await startService('', { webDir: E2E_WEB_DIR });
+  try {
+    for (const path of ['/no-such-page', '/_sitemap']) {
+      const answer = await page.goto(`${service.appUrl}${path}`);
+      expect(answer?.status()).toBe(404);
+      await page.getByText('Страница не найдена', { exact: true }).waitFor();
+      await page.getByText(`В ОРН нет страницы по адресу ${path}.`, { exact: true }).waitFor();
+      expect(await page.getByText(/Unmatched|could not be found|Go back|Sitemap/).count()).toBe(0);
+    }
+    await shot('not-found');
+    await page.getByRole('button', { name: 'Открыть «Сегодня»' }).click();
+    await page.getByTestId('today-screen').waitFor();
+    await page.waitForURL(`${service.appUrl}/`);
+    expect(await selectedTab(page)).toBe('Сегодня');
+    expect((await page.goto(`${service.appUrl}/inbox`))?.status()).toBe(200);
+    await page.getByTestId('inbox-screen').waitFor();
+  } finally {
+    await service.close();
+  }
 });
 
-test('the page is night-coloured from its first byte, before any script has run', async ({
+test('the page itself, before any script, is night-coloured and shows the logo and «ОРН»', async ({
   page,
   appUrl,
   shot,
@@ -59,30 +78,30 @@ test('the page is night-coloured from its first byte, before any script has run'
   );
   expect(colours).toEqual(['rgb(10, 11, 20)', 'rgb(10, 11, 20)']);
   expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
+  await page.getByText('ОРН', { exact: true }).waitFor();
+  const logo = await page.locator('#orn-first-screen svg').boundingBox();
+  expect([logo?.width, logo?.height]).toEqual([96, 96]);
   await shot('page-before-script');
 });
 
-test('a second tab says in Russian that the app is open elsewhere, and opens once the first is closed', async ({
+test("the app takes the place of the page's first screen once its own is drawn beneath it", async ({
   page,
   appUrl,
-  shot,
 }) => {
-  const first = await page.context().newPage();
-  await first.goto(appUrl);
-  await first.getByTestId('today-screen').waitFor();
+  // Notes what the page holds at the moment the first screen starts to go.
+  await page.addInitScript(`(() => {
+    new MutationObserver((changes, seen) => {
+      const first = document.getElementById('orn-first-screen');
+      if (!first || !first.classList.contains('orn-gone')) return;
+      seen.disconnect();
+      window.__appBeneath = document.querySelector('[data-testid="today-screen"]') !== null;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  })()`);
   await page.goto(appUrl);
-  await page.getByText('Не удалось запустить приложение', { exact: true }).waitFor();
-  await page
-    .getByText(
-      'Ошибка: Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»',
-      { exact: true },
-    )
-    .waitFor();
-  await shot('second-tab');
-
-  await first.close();
-  // The browser lets go of the closed tab's lock a moment later; the retry is pressed after that.
-  await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0);
-  await page.getByText('Повторить', { exact: true }).click();
   await page.getByTestId('today-screen').waitFor();
+  await page.locator('#orn-first-screen').waitFor({ state: 'hidden' });
+  expect(await page.evaluate(() => (window as { __appBeneath?: boolean }).__appBeneath)).toBe(true);
+  // Nothing of it stands in the way: the app takes a tap at once.
+  await page.getByRole('tab', { name: 'Входящие' }).click({ timeout: 2000 });
+  await page.getByTestId('inbox-screen').waitFor();
 });

@@ -74,7 +74,7 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     const real = [before, after].find((c) => c.productivity_hint === shown);
     if (!real) throw new Error(`the hint shown is not the service's: ${shown}`);
     const phase = moonPhase(real.moon_phase);
-    for (const text of [phase.symbol, phase.name, `в ${Ru.sign(real.moon_sign)}`]) {
+    for (const text of [phase.symbol, phase.name, Ru.inSign(real.moon_sign)]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     const hourBar = page.getByTestId('planetary-hour-bar');
@@ -87,6 +87,12 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     // The plan: the user's three clarified actions, not the demonstration blocks.
     await page.getByText('Спланировать день', { exact: true }).click();
     await page.getByText(/^План на \d\d\.\d\d/).waitFor();
+    // «Авто» keeps the plan as it is made; the first one kept asks about reminders.
+    await page.getByText('Напоминания о плане', { exact: true }).waitFor();
+    await page.getByText('Не сейчас', { exact: true }).click();
+    await page.getByText('ПЛАН ПРИНЯТ', { exact: true }).waitFor();
+    // Kept at the service too (across origins, as the app calls it).
+    await page.getByText('План принят', { exact: true }).waitFor();
     const blocks = page.getByTestId('plan-block');
     // Each action once; a break may follow the long block.
     expect(await blocks.filter({ hasNotText: 'Перерыв' }).count()).toBe(actions.length);

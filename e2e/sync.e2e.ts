@@ -16,10 +16,12 @@ async function signedInThenDown(page: Page, appUrl: string, email: string) {
   return { token, dataDir: service.dataDir };
 }
 
-async function captureOffline(page: Page, text: string, count: number) {
+const waiting = { 1: '1 запись ожидает синхронизации', 2: '2 записи ожидают синхронизации' };
+
+async function captureOffline(page: Page, text: string, count: 1 | 2) {
   await page.getByTestId('inbox-capture-field').fill(text);
   await page.getByText('Записать', { exact: true }).click();
-  await page.getByText(`${count} записей ожидают синхронизации`).waitFor();
+  await page.getByText(waiting[count]).waitFor();
 }
 
 /** The inbox the service keeps, oldest first (it answers newest first). */
@@ -64,7 +66,7 @@ test('captured offline, then a reload: the entries arrive without a press when t
   await captureOffline(page, 'Записаться к врачу', 1);
   const startUpSync = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/capture'));
   await page.reload();
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   // The start-up sync found nothing to talk to, and said nothing about it.
   await startUpSync;
   await page.getByText('Синхронизировать', { exact: true }).waitFor();

@@ -38,11 +38,11 @@ test('a capture with the service down is queued in the browser and still counted
   await page.getByText('Записать', { exact: true }).click();
   // The banner counts the capture as soon as the queue holds it; the field empties once it is
   // stored, when the button reads "Записать" again.
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await page.getByText('Записать', { exact: true }).waitFor();
   expect(await field.inputValue()).toBe('');
   await shot('inbox-offline');
   await page.reload();
   await page.getByTestId('inbox-capture-field').waitFor();
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
 });

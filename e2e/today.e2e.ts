@@ -9,7 +9,7 @@ test('Today without the service: the demonstration map, a plan, and an offline c
 }) => {
   await page.goto(appUrl);
   await page.getByText('Растущий серп').waitFor();
-  for (const text of ['🌒', 'в Близнецы', 'Меркурий', 'Луна трин Меркурий', '1.2° сходящийся']) {
+  for (const text of ['🌒', 'в Близнецах', 'Меркурий', 'Луна трин Меркурий', '1,2° сходящийся']) {
     await page.getByText(text, { exact: true }).first().waitFor();
   }
   for (const text of ['35%', '40%', '25%']) {
@@ -49,9 +49,9 @@ test('Today without the service: the demonstration map, a plan, and an offline c
   await page.getByLabel('Перейти во входящие', { exact: true }).click();
   await page.waitForURL(/\/inbox$/);
   expect(await selectedTab(page)).toBe('Входящие');
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await page.reload();
-  await page.getByText('1 записей ожидают синхронизации').waitFor();
+  await page.getByText('1 запись ожидает синхронизации').waitFor();
   await openTab(page, 'Сегодня');
   await page.getByText('Растущий серп').waitFor();
 });

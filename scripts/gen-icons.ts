@@ -35,6 +35,7 @@ const names: Record<string, string> = {
   logout: 'mdiLogout',
   'auto-fix': 'mdiAutoFix',
   'lightning-bolt': 'mdiLightningBolt',
+  'chevron-right': 'mdiChevronRight',
 };
 
 const table = mdi as unknown as Record<string, string>;

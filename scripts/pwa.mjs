@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 /** The app's own paths (the tabs' pages); anything else is left to the network. */
-export const APP_ROUTES = [/^\/(inbox|next|clarify|twin|settings)?(\?.*)?$/];
+export const APP_ROUTES = [
+  /^\/(inbox|next|projects|waiting|someday|review|clarify|twin|settings)?(\?.*)?$/,
+];
 
 /** Files named after their content: fetched once, never revalidated. */
 const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
@@ -33,6 +35,8 @@ export async function finishWebExport(outDir) {
     navigateFallbackAllowlist: APP_ROUTES,
     navigateFallbackDenylist: [/^\/api\//],
     cleanupOutdatedCaches: true,
+    // The day plan's reminders: presses on their notifications (public/sw-plan-reminders.js).
+    importScripts: ['sw-plan-reminders.js'],
     clientsClaim: true,
     // A new worker waits until the page asks it to take over ("Доступна новая версия").
     skipWaiting: false,

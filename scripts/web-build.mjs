@@ -2,6 +2,7 @@
 // service address. `npm start` serves dist/web; the browser tests and the benchmark build into
 // folders of their own, so a test run never replaces the files of an app that is open.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,7 +13,7 @@ export const root = join(fileURLToPath(import.meta.url), '..', '..');
 /** The folder `npm start` serves. */
 export const WEB_DIR = join(root, 'dist', 'web');
 
-/** What an export reads besides the installed packages' own files. */
+/** What an export reads besides the installed packages, which package-lock.json stands for. */
 const inputs = [
   'src',
   'assets',
@@ -21,12 +22,23 @@ const inputs = [
   'app.config.js',
   'babel.config.js',
   'metro.config.js',
-  'package-lock.json',
   'scripts/pwa.mjs',
 ];
 
-/** The file in an export's folder that names the address it was made for, written last. */
+/**
+ * The file in an export's folder, written last, that names the address it was made for and the
+ * packages it was made with (by the lock file's content: `npm install` rewrites the file
+ * unchanged, so its time says nothing).
+ */
 const MARKER = 'api-base-url.txt';
+
+function madeFor(apiBaseUrl) {
+  const lock = join(root, 'package-lock.json');
+  const packages = existsSync(lock)
+    ? createHash('sha256').update(readFileSync(lock)).digest('hex')
+    : '';
+  return `${apiBaseUrl}\n${packages}\n`;
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -37,12 +49,15 @@ function newest(path) {
   return t;
 }
 
-/** Whether `outDir` holds a whole export for `apiBaseUrl` made after the last change of its inputs. */
+/**
+ * Whether `outDir` holds a whole export for `apiBaseUrl` and the installed packages, made after
+ * the last change of the sources.
+ */
 function isCurrent(outDir, apiBaseUrl) {
   const marker = join(outDir, MARKER);
   return (
     existsSync(marker) &&
-    readFileSync(marker, 'utf8') === apiBaseUrl &&
+    readFileSync(marker, 'utf8') === madeFor(apiBaseUrl) &&
     statSync(marker).mtimeMs >= Math.max(...inputs.map((p) => newest(join(root, p))))
   );
 }
@@ -102,7 +117,7 @@ export async function ensureExport({
     const { finishWebExport } = await import('./pwa.mjs');
     await finishWebExport(outDir);
   }
-  writeFileSync(join(outDir, MARKER), apiBaseUrl);
+  writeFileSync(join(outDir, MARKER), madeFor(apiBaseUrl));
 }
 
 /** The web app for `apiBaseUrl` in `outDir` (by default the folder `npm start` serves). */

@@ -18,8 +18,12 @@ import { agentsRoutes } from './routes/agents';
 import { astrologyRoutes } from './routes/astrology';
 import { authRoutes } from './routes/auth';
 import { clarifyRoutes } from './routes/clarify';
+import { filedRoutes } from './routes/filed';
 import { inboxRoutes } from './routes/inbox';
+import { plansRoutes } from './routes/plans';
 import { profileRoutes } from './routes/profile';
+import { projectsRoutes } from './routes/projects';
+import { reviewRoutes } from './routes/review';
 import { tasksRoutes } from './routes/tasks';
 import { twinRoutes } from './routes/twin';
 
@@ -33,6 +37,10 @@ const areas = [
   astrologyRoutes,
   agentsRoutes,
   twinRoutes,
+  plansRoutes,
+  filedRoutes,
+  projectsRoutes,
+  reviewRoutes,
 ];
 
 export type Service = { app: FastifyInstance; repo: Repository; close(): Promise<void> };

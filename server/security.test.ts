@@ -668,6 +668,8 @@ const rules: Rule[] = [
           ['POST', '/auth/logout'],
           ['PATCH', '/settings/profile'],
           ['PATCH', '/tasks/x'],
+          ['PUT', '/plans/2026-06-22'],
+          ['DELETE', '/filed/x'],
         ]) {
           const allowed = await preflight(origin, method, path);
           expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);
@@ -957,7 +959,7 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '17. U+0000 is refused with 422 in any text: bodies, their keys, queries and path parameters',
+    rule: '17. U+0000 is refused with 422 in any text of every route: bodies, their keys, queries and path parameters',
     async run(engine) {
       const service = await serve(engine);
       const token = await signUp(service, 'olga@example.ru');
@@ -971,10 +973,42 @@ const rules: Rule[] = [
           '/clarify',
           { capture_id: 'c', title: '\u0000', estimated_minutes: 5, deep_work: false },
         ],
+        [
+          'POST',
+          '/clarify',
+          {
+            capture_id: 'c',
+            title: 'Т',
+            estimated_minutes: 5,
+            deep_work: false,
+            waiting_for: '\u0000',
+          },
+        ],
         ['POST', '/agents/plan-day', { inbox: ['купить\u0000хлеб'] }],
         ['GET', '/tasks?state=%00', undefined],
+        ['GET', '/tasks?project_id=%00', undefined],
         ['PATCH', '/tasks/%00', { state: 'done' }],
+        ['PATCH', '/tasks/t', { state: 'waiting', waiting_for: 'Ивана\u0000' }],
         ['GET', '/inbox/%00/suggest', undefined],
+        ['POST', '/inbox/c/file', { as: 'someday', note: '\u0000' }],
+        ['POST', '/inbox/%00/file', { as: 'reference' }],
+        ['GET', '/filed?kind=%00', undefined],
+        ['POST', '/filed/%00/restore', undefined],
+        ['DELETE', '/filed/%00', undefined],
+        ['POST', '/projects', { title: 'Ремонт\u0000' }],
+        ['POST', '/projects', { title: 'Ремонт', outcome: '\u0000' }],
+        ['GET', '/projects?state=%00', undefined],
+        ['PATCH', '/projects/%00', { state: 'done' }],
+        [
+          'PUT',
+          '/plans/2026-06-22',
+          {
+            blocks: [{ start: '09:00', end: '09:30', title: 'Дело\u0000', rationale: '' }],
+            explanation_summary: '',
+          },
+        ],
+        ['PUT', '/plans/2026-06-22', { blocks: [], explanation_summary: '\u0000' }],
+        ['GET', '/plans/%00', undefined],
       ] as const) {
         const init = { token, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
         expect([method, path, await callApi(service, method, path, init)]).toEqual([
@@ -984,6 +1018,8 @@ const rules: Rule[] = [
         ]);
       }
       expect((await callApi(service, 'GET', '/inbox', { token })).json.items).toEqual([]);
+      expect((await callApi(service, 'GET', '/projects', { token })).json.items).toEqual([]);
+      expect((await callApi(service, 'GET', '/plans/2026-06-22', { token })).status).toBe(404);
     },
   },
 ];

@@ -26,11 +26,16 @@ describe('the suggestion for the longest capture', () => {
     expect(proposed.suggested_dod.length).toBeLessThanOrEqual(CLARIFY_DOD_MAX_LENGTH);
   });
 
-  test('a short capture keeps its whole title', () => {
-    expect(suggest('позвонить в банк.')).toMatchObject({
-      suggested_title: 'Позвонить в банк',
-      suggested_dod: 'Готово, когда: позвонить в банк — сделано',
-    });
+  test.each([
+    ['позвонить в банк.', 'Позвонить в банк', 'Позвонить в банк — сделано'],
+    ['купить подарок для Пети', 'Купить подарок для Пети', 'Купить подарок для Пети — сделано'],
+    [
+      '  Отправить отчёт в ООО «Север»!',
+      'Отправить отчёт в ООО «Север»',
+      'Отправить отчёт в ООО «Север» — сделано',
+    ],
+  ])('%j keeps its own letters: %j, done when %j', (text, title, dod) => {
+    expect(suggest(text)).toMatchObject({ suggested_title: title, suggested_dod: dod });
   });
 
   test('through the service: captured, suggested and clarified as suggested', async () => {

@@ -90,12 +90,9 @@ export function suggest(rawText: string): Suggestion {
     suggested_title: title,
     suggested_context: context,
     suggested_state: issues.length ? 'someday' : 'next',
-    suggested_dod: title
-      ? clipText(
-          `Готово, когда: ${title.toLocaleLowerCase('ru')} — сделано`,
-          CLARIFY_DOD_MAX_LENGTH,
-        )
-      : '',
+    // The action as the entry writes it (names keep their capitals), marked done once: the
+    // app shows it after "Критерий готовности: ", which says the rest.
+    suggested_dod: title ? clipText(`${title} — сделано`, CLARIFY_DOD_MAX_LENGTH) : '',
     validation_issues: issues,
     deep_work: context === 'focus_dev',
     llm_enhanced: false,

@@ -59,6 +59,12 @@ export function testSettings(over: Partial<ServerConfig> = {}): ServerConfig {
     authRateLimit: 1000,
     captureRateLimit: 100_000,
     connectionsPerAddress: 10_000,
+    // An idle kept-alive connection is let go by the test's client, never ended by the service
+    // under a request just written on it: a test's thread can stand still for seconds (a screen
+    // test loading its route modules), and the service's timer, as late, would then close the
+    // connection with the request unread, which Node's fetch reports as a failure (ECONNRESET).
+    keepAliveTimeoutMs: 600_000,
+    idleTimeoutMs: 600_000,
     ...over,
   };
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useRouterRoot } from './router-provider';
 import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
+import { PlanReminders } from './widgets/plan-reminders';
 import { QueueSync } from './widgets/queue-sync';
 import { UpdatePrompt } from './widgets/update-prompt';
 
@@ -22,6 +23,7 @@ export function OrnApp() {
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
           <QueueSync />
+          <PlanReminders />
           <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>

@@ -19,6 +19,15 @@ const branches: Record<string, { group: string; screen: string }> = {
   '/settings': { group: '(settings)', screen: 'settings' },
 };
 
+/** The pages stacked on a tab, each over that tab's first page. */
+const pages: Record<string, { group: string; screen: string }> = {
+  '/next': { group: '(inbox)', screen: 'next' },
+  '/projects': { group: '(inbox)', screen: 'projects' },
+  '/waiting': { group: '(inbox)', screen: 'waiting' },
+  '/someday': { group: '(inbox)', screen: 'someday' },
+  '/review': { group: '(inbox)', screen: 'review' },
+};
+
 function queryParams(query: string): Record<string, string> {
   const params: Record<string, string> = {};
   for (const pair of query.split('&')) {
@@ -37,7 +46,8 @@ export type AppRouter = {
   push(href: string): void;
   /**
    * Makes the tab that owns the location current and drops the pages pushed onto it, so that
-   * the tab shows that one page (its screen keeps its state).
+   * the tab shows that one page (its screen keeps its state). A page stacked on a tab (such as
+   * "/review") is shown over the tab's first page, so that going back leads there.
    */
   go(href: string): void;
   /** Takes the navigation container the routes are drawn in (see `useRouterRoot`). */
@@ -50,6 +60,19 @@ function createAppRouter(): AppRouter {
     push: (href) => router.push(href as never),
     go(href) {
       const [path, query = ''] = href.split('?', 2);
+      const page = pages[path];
+      if (page && root?.isReady()) {
+        root.dispatch(
+          CommonActions.navigate({
+            name: '(tabs)',
+            params: {
+              screen: page.group,
+              params: { screen: page.screen, params: queryParams(query), initial: false },
+            },
+          }),
+        );
+        return;
+      }
       const branch = branches[path];
       if (!branch || !root?.isReady()) {
         router.navigate(href as never);

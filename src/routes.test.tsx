@@ -61,10 +61,11 @@ describe('the five-tab shell', () => {
     expect(today.routes.map((r) => r.name)).toEqual(['index']);
   });
 
-  test('an unknown location shows the not-found page', async () => {
+  test("an unknown location shows the app's own not-found page, in Russian", async () => {
     const { container } = await makeTestContainer(server.url);
     await renderApp(container, '/nowhere');
     expect(screen.queryByTestId('today-screen')).toBeNull();
-    expect(screen.getByText(/Unmatched Route|not found/i)).toBeTruthy();
+    expect(screen.getByText('Страница не найдена')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route|not found/i)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 /** The productivity hint of the moment: one Russian sentence from the hour's ruler and the Moon. */
 import type { MoonPhase, Planet } from '../../src/models/vocabulary';
-import { FAVOUR, KIND_PHRASES, PLANET_GENITIVE, type WorkKind } from './hour-favour';
+import { KIND_PHRASES, PLANET_GENITIVE, strongKinds } from './hour-favour';
 
 const PHASE_ADVICE: Readonly<Record<MoonPhase, string>> = {
   new: 'новолуние — время наметить цели, а не выкладываться',
@@ -12,13 +12,6 @@ const PHASE_ADVICE: Readonly<Record<MoonPhase, string>> = {
   last_quarter: 'последняя четверть Луны — время пересмотреть планы и отпустить лишнее',
   waning_crescent: 'убывающий серп Луны располагает к отдыху и разбору хвостов',
 };
-
-/** The kinds of work the ruler favours most, in the order of KIND_PHRASES. */
-function strongKinds(ruler: Planet): WorkKind[] {
-  return (Object.keys(KIND_PHRASES) as WorkKind[]).filter(
-    (k) => k !== 'clarify' && FAVOUR[ruler][k] === 2,
-  );
-}
 
 /** "Час Меркурия благоприятствует сосредоточенной работе, общению и переговорам; …". */
 export function productivityHint(ruler: Planet, phase: MoonPhase): string {

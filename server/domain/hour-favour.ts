@@ -46,6 +46,13 @@ export const KIND_PHRASES: Readonly<Record<WorkKind, { dative: string; genitive:
   free: { dative: 'любым делам', genitive: 'любых дел' },
 };
 
+/** The kinds of work the ruler favours most (2), in the order of KIND_PHRASES; never "clarify". */
+export function strongKinds(ruler: Planet): WorkKind[] {
+  return (Object.keys(KIND_PHRASES) as WorkKind[]).filter(
+    (k) => k !== 'clarify' && FAVOUR[ruler][k] === 2,
+  );
+}
+
 /** The kind of a next action: deep work and development go to focus hours. */
 export function kindOf(context: string | null | undefined, deepWork: boolean): WorkKind {
   if (deepWork || context === 'focus_dev') return 'focus';

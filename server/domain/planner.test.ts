@@ -4,7 +4,13 @@ import { PlanDayResult } from '../../src/models/plan-day-result';
 import { PLANET_GENITIVE } from './hour-favour';
 import { zonedInstant } from './local-time';
 import { hourRuler, weekdayRuler, type PlanetaryHourSpan } from './planetary-hours';
-import { planDay, planWindow, type PlanDayInput, type PlannerAction } from './planner';
+import {
+  planDay,
+  planWindow,
+  type PlanBlockJson,
+  type PlanDayInput,
+  type PlannerAction,
+} from './planner';
 import { SkyCache } from './sky-cache';
 
 const ZONE = 'Europe/Moscow';
@@ -106,7 +112,7 @@ describe('a day of next actions', () => {
     }
     const byTitle = Object.fromEntries(p.blocks.map((b) => [b.title, b]));
     expect(byTitle['Архитектура'].rationale).toBe(
-      'Глубокая работа: час Солнца благоприятствует сосредоточенной работе; контекст «Фокус/разработка».',
+      'Глубокая работа: час Солнца (09:00–10:00) благоприятствует сосредоточенной работе; контекст «Фокус/разработка».',
     );
     expect(byTitle['Созвон'].context).toBe('communications');
     expect(byTitle['Полить цветы'].context).toBeUndefined();
@@ -166,6 +172,120 @@ describe('a day of next actions', () => {
   });
 });
 
+describe('what a block carries', () => {
+  test('each block of a next action carries its id; breaks and inbox texts carry none', () => {
+    const { plan: p } = plan({ actions: day, inbox: ['купить хлеб'] });
+    const ids = new Map(day.map((a) => [a.title, a.id]));
+    for (const b of p.blocks) expect(b.task_id).toBe(ids.get(b.title));
+    expect(p.blocks.filter((b) => b.task_id).length).toBe(day.length);
+    expect(p.blocks.filter((b) => b.title === 'Перерыв').length).toBeGreaterThan(0);
+  });
+
+  test('a timed block of work has a short reason for its reminder, naming its hour', () => {
+    const { plan: p } = plan({ actions: day });
+    const byTitle = Object.fromEntries(p.blocks.map((b) => [b.title, b]));
+    expect(byTitle['Архитектура'].short_reason).toBe(
+      'Час Солнца благоприятствует сосредоточенной работе',
+    );
+    expect(byTitle['Полить цветы'].short_reason).toBe('Час Венеры — дело без контекста');
+    expect(byTitle['Перерыв'].short_reason).toBeUndefined();
+  });
+});
+
+describe('reasons outside the hours that favour a block', () => {
+  // Monday's hours: 12 Moon, 13 Saturn, 14 Jupiter, 15 Mars, 16 Sun, 17 Venus.
+  const papers = (estimatedMinutes = 30) =>
+    action({ title: 'Бумаги', context: 'documents_finance', estimatedMinutes });
+  const busy = (start: string, end: string) => ({ start, end, title: 'Занято', rationale: '' });
+  const reason = (over: Partial<PlanDayInput>) =>
+    plan(over).plan.blocks.find((b) => b.title === 'Бумаги')!.rationale;
+
+  test.each([
+    [
+      'starts before the hour it covers',
+      {
+        actions: [action({ title: 'Бумаги', context: 'errands', estimatedMinutes: 90 })],
+        workingHours: { start: '14:30', end: '17:00' },
+      },
+      'Начало в час Юпитера (14:00–15:00), он благоприятствует документам и финансам, развитию и восстановлению; блок захватывает час Марса (15:00–16:00), благоприятный для поручений и дел вне дома; контекст «Поручения».',
+    ],
+    [
+      'taken by other blocks',
+      {
+        actions: [papers()],
+        workingHours: { start: '12:00', end: '17:00' },
+        keep: { date: '2026-06-22', blocks: [busy('13:00', '15:00')] },
+      },
+      'Вне благоприятных часов: часы для документов и финансов в рабочее время заняты другими делами; начало в час Луны (12:00–13:00), он благоприятствует поручениям и делам вне дома, развитию и восстановлению; контекст «Документы/финансы».',
+    ],
+    [
+      'free there, but too short for the block',
+      {
+        actions: [papers()],
+        workingHours: { start: '12:00', end: '17:00' },
+        keep: { date: '2026-06-22', blocks: [busy('13:00', '13:40'), busy('13:50', '15:00')] },
+      },
+      'Вне благоприятных часов: в свободное время часов для документов и финансов блок на 30 мин не помещается; начало в час Луны (12:00–13:00), он благоприятствует поручениям и делам вне дома, развитию и восстановлению; контекст «Документы/финансы».',
+    ],
+    [
+      'already over',
+      { actions: [papers()], nowMs: at('2026-06-22', '15:00') },
+      'Вне благоприятных часов: часы для документов и финансов сегодня уже прошли; начало в час Марса (15:00–16:00), он благоприятствует поручениям и делам вне дома; контекст «Документы/финансы».',
+    ],
+    [
+      'not among the working hours at all',
+      { actions: [papers()], workingHours: { start: '15:00', end: '18:00' } },
+      'Вне благоприятных часов: в рабочее время 22.06 нет часов для документов и финансов; начало в час Марса (15:00–16:00), он благоприятствует поручениям и делам вне дома; контекст «Документы/финансы».',
+    ],
+  ])('%s: the reason says so', (_, over, expected) => {
+    expect(reason(over as Partial<PlanDayInput>)).toBe(expected);
+  });
+});
+
+describe('planned again from now', () => {
+  const kept: PlanBlockJson[] = [
+    {
+      start: '09:00',
+      end: '10:00',
+      title: 'Архитектура',
+      rationale: 'Утром.',
+      context: 'focus_dev',
+      task_id: day[0].id,
+    },
+    { start: '15:00', end: '16:00', title: 'Сделано заранее', rationale: 'Днём.', task_id: 'x1' },
+  ];
+
+  test('kept blocks hold their times and nothing new goes there', () => {
+    const { plan: p } = plan({
+      actions: day.slice(1),
+      nowMs: at('2026-06-22', '10:02'),
+      keep: { date: '2026-06-22', blocks: kept },
+    });
+    expect(p.blocks.slice(0, 1)).toEqual(kept.slice(0, 1));
+    expect(p.blocks).toContainEqual(kept[1]);
+    const timed = p.blocks.filter((b) => b.start);
+    for (let i = 1; i < timed.length; i++) {
+      expect(minutes(timed[i].start)).toBeGreaterThanOrEqual(minutes(timed[i - 1].end));
+    }
+    // The new blocks start from now.
+    expect(timed.filter((b) => !kept.includes(b)).every((b) => b.start >= '10:05')).toBe(true);
+    expect(p.explanation_summary).toMatch(
+      /^Перепланировано с 10:05: выполненные и прошедшие блоки остались на месте \(2 блока\)\. План на 22\.06 с 10:05 до 18:00: 6 блоков из 6 следующих действий\./,
+    );
+  });
+
+  test('blocks kept from another date are not carried into the plan', () => {
+    const { plan: p } = plan({
+      actions: day,
+      nowMs: at('2026-06-22', '17:55'),
+      keep: { date: '2026-06-22', blocks: kept },
+    });
+    expect(p.plan_date).toBe('2026-06-23');
+    expect(p.blocks.some((b) => b.title === 'Сделано заранее')).toBe(false);
+    expect(p.explanation_summary).not.toContain('Перепланировано');
+  });
+});
+
 describe('edges', () => {
   test('without next actions the plan is one block proposing to clarify the inbox', () => {
     const { plan: p, stats } = plan({ inbox: ['позвонить маме', 'купить хлеб'] });
@@ -175,7 +295,8 @@ describe('edges', () => {
         end: '11:30',
         title: 'Уточнить входящие',
         rationale:
-          'Следующих действий пока нет — разберите входящие и превратите их в действия (во входящих: 2). Час Меркурия благоприятствует разбору входящих.',
+          'Следующих действий пока нет — разберите входящие и превратите их в действия (во входящих: 2). Час Меркурия (11:00–12:00) благоприятствует разбору входящих.',
+        short_reason: 'Час Меркурия благоприятствует разбору входящих',
       },
     ]);
     expect(stats).toEqual({ plannedBlocks: 1, favourableBlocks: 1, unplaced: 0 });
@@ -266,7 +387,7 @@ describe('edges', () => {
     // favours focus and holds the whole block is Saturn's, 10:58–12:01.
     expect(p.plan_date).toBe(date);
     expect(p.blocks.map(row)).toEqual(['11:00–12:00 Код']);
-    expect(p.blocks[0].rationale).toContain('час Сатурна благоприятствует');
+    expect(p.blocks[0].rationale).toContain('час Сатурна (10:58–12:01) благоприятствует');
     const startMs = zonedInstant(date, 11 * 60, zone);
     expect(new Date(startMs).toISOString()).toBe('2026-03-29T10:00:00.000Z');
     expect(

@@ -1,27 +1,44 @@
 /**
  * The planning agent: the user's open next actions laid out as timed blocks over the working
- * hours of the day, each in the planetary hours that favour its kind of work.
+ * hours of the day, each in the planetary hours that favour its kind of work. What the plan
+ * says is worded in plan-wording.ts from the facts this module finds.
  *
  * How blocks are placed:
  * - The window is the working hours of the local date, from now on (rounded up to 5 minutes)
  *   once the day has begun. With less than 15 minutes of it left, the plan is for the next
  *   date's whole working hours.
+ * - Blocks kept from an earlier plan of the same date (finished ones and those already past,
+ *   when the day is planned again from now) hold their times; nothing new goes there.
  * - Actions are taken in priority order: by kind of work in the order of the profile's focus
  *   affinity, kinds of the preferred contexts first, then oldest first. Each is placed, for
  *   exactly its estimate (5 minutes at least), at the free start where the hours it covers
  *   favour its kind most (FAVOUR), the earliest of equals; starts fall on 5-minute marks.
  * - A block of 60 minutes or more is followed by a break (10, 15 or 20 minutes as energy is
- *   high, middling or low) unless it ends the window or nothing is planned after it. Nothing overlaps; an action that fits in
- *   no free interval stays unplaced and is counted in the summary.
+ *   high, middling or low) unless it ends the window or nothing is planned after it. Nothing
+ *   overlaps; an action that fits in no free interval stays unplaced and is counted in the
+ *   summary.
+ * - Each block of a next action carries the action's id ("task_id"); its reason names the
+ *   planetary hour its start falls in.
  * - The request's inbox strings follow as untimed items: "start" and "end" are empty texts.
  * - Without next actions the plan is one block proposing to clarify the inbox.
  */
-import { Ru } from '../../src/l10n/ru';
-import { moonPhase as moonPhaseLabel } from '../../src/l10n/today-labels';
 import type { PlainJson } from '../../src/models/json';
 import type { MoonPhase, Planet, Sign } from '../../src/models/vocabulary';
-import { favour, KIND_PHRASES, kindOf, PLANET_GENITIVE, type WorkKind } from './hour-favour';
+import { favour, kindOf, type WorkKind } from './hour-favour';
 import { addDays, localClock, localDate, zonedInstant } from './local-time';
+import {
+  actionRationale,
+  BREAK_TITLE,
+  breakRationale,
+  CLARIFY_TITLE,
+  clarifyRationale,
+  LONG_BLOCK,
+  planSummary,
+  shortReason,
+  untimedItem,
+  type HourAt,
+  type Placement,
+} from './plan-wording';
 import type { PlanetaryHourSpan } from './planetary-hours';
 
 export type PlannerAction = {
@@ -46,6 +63,21 @@ export type WorkingHours = { start: string; end: string };
 
 export const DEFAULT_WORKING_HOURS: WorkingHours = { start: '09:00', end: '18:00' };
 
+export type PlanBlockJson = {
+  start: string;
+  end: string;
+  title: string;
+  rationale: string;
+  context?: string;
+  /** The next action the block is made from; none for a break or an inbox text. */
+  task_id?: string;
+  /** The reason in a few words, naming the hour: the text of the block's reminder. */
+  short_reason?: string;
+};
+
+/** The blocks of an earlier plan of a date that keep their times when it is planned again. */
+export type KeptBlocks = { date: string; blocks: readonly PlanBlockJson[] };
+
 export type PlanDayInput = {
   userId: string;
   actions: readonly PlannerAction[];
@@ -59,19 +91,15 @@ export type PlanDayInput = {
   workingHours?: WorkingHours;
   /** The request's "inbox" strings. */
   inbox?: readonly string[];
-};
-
-export type PlanBlockJson = {
-  start: string;
-  end: string;
-  title: string;
-  rationale: string;
-  context?: string;
+  /** Kept when the plan is for their date; ignored for another date. */
+  keep?: KeptBlocks;
 };
 
 export type PlanDayResultJson = {
   user_id: string;
   plan_date: string;
+  /** The IANA zone whose clock the blocks' times are in. */
+  time_zone: string;
   blocks: PlanBlockJson[];
   astro_context: { [key: string]: PlainJson };
   explanation_summary: string;
@@ -90,7 +118,6 @@ export type PlanStats = {
 /** Inbox strings beyond this many are left out of the plan. */
 export const MAX_INBOX_ITEMS = 50;
 const MIN_WINDOW = 15;
-const LONG_BLOCK = 60;
 const CLARIFY_MINUTES = 30;
 const GRID = 5;
 const EPSILON = 1e-9;
@@ -101,16 +128,6 @@ const KIND_ORDER: Readonly<Record<string, readonly WorkKind[]>> = {
   social: ['communications', 'focus', 'errands', 'documents_finance', 'growth_recovery', 'free'],
   creative: ['focus', 'growth_recovery', 'communications', 'errands', 'documents_finance', 'free'],
   admin: ['documents_finance', 'communications', 'errands', 'focus', 'growth_recovery', 'free'],
-};
-
-const KIND_NAMES: Readonly<Record<WorkKind, string>> = {
-  focus: 'сосредоточенная работа',
-  communications: 'общение',
-  documents_finance: 'документы и финансы',
-  errands: 'поручения',
-  growth_recovery: 'развитие и восстановление',
-  clarify: 'разбор входящих',
-  free: 'дела без контекста',
 };
 
 export function breakMinutes(energy: number): number {
@@ -131,13 +148,22 @@ const floorGrid = (min: number) => Math.floor(min / GRID) * GRID;
 type Segment = { from: number; to: number; ruler: Planet };
 type Interval = [from: number, to: number];
 type Best = { start: number | null; score: number };
+type Work = {
+  kind: WorkKind;
+  /** The ruler of the hour the block starts in. */
+  ruler: Planet | null;
+  /** The rulers of the block's hours that favour or suit its kind, in time order. */
+  favourable: Planet[];
+};
 type Placed = {
   from: number;
   to: number;
   title: string;
   rationale: string;
   context?: string;
-  work?: { kind: WorkKind; ruler: Planet | null; favourable: boolean };
+  taskId?: string;
+  shortReason?: string;
+  work?: Work;
 };
 
 /** Minutes of [from, to) under each ruler's favour for the kind, per minute (0–2). */
@@ -151,28 +177,31 @@ function score(segments: readonly Segment[], from: number, to: number, kind: Wor
   return sum / (to - from);
 }
 
-function dominantRuler(segments: readonly Segment[], from: number, to: number): Planet | null {
-  let best: Planet | null = null;
-  let most = 0;
-  for (const s of segments) {
-    const overlap = Math.min(to, s.to) - Math.max(from, s.from);
-    if (overlap > most) {
-      most = overlap;
-      best = s.ruler;
-    }
+/** Minutes of the intervals inside the segments. */
+function overlap(intervals: readonly Interval[], segments: readonly Segment[]): number {
+  let sum = 0;
+  for (const [a, b] of intervals) {
+    for (const s of segments) sum += Math.max(0, Math.min(b, s.to) - Math.max(a, s.from));
   }
-  return best;
+  return sum;
 }
 
 class Day {
   free: Interval[];
   readonly placed: Placed[] = [];
 
+  /**
+   * `segments` are the hours of the window, `earlier` those of the working day before it (the
+   * part that is already over).
+   */
   constructor(
+    readonly date: string,
     readonly from: number,
     readonly to: number,
     readonly segments: readonly Segment[],
+    readonly earlier: readonly Segment[],
     readonly pause: number,
+    private readonly clock: (min: number) => string,
   ) {
     this.free = [[from, to]];
   }
@@ -216,6 +245,47 @@ class Day {
     }
   }
 
+  /**
+   * How work of the kind placed at [from, to) stands to the hours, found before it is placed
+   * (so that "taken" means taken by the blocks placed before it).
+   */
+  placement(from: number, to: number, kind: WorkKind): Placement {
+    const hourAt = (s: Segment): HourAt => ({
+      ruler: s.ruler,
+      from: this.clock(s.from),
+      to: this.clock(s.to),
+    });
+    const first = this.segments.find((s) => s.from <= from && from < s.to) ?? null;
+    const covered = this.segments.filter(
+      (s) => s !== first && s.from < to && s.to > from && favour(s.ruler, kind) > 0,
+    );
+    const p: Placement = {
+      kind,
+      start: first && hourAt(first),
+      covered: covered.map(hourAt),
+      minutes: to - from,
+      date: this.date,
+    };
+    if (kind === 'free' || !first || favour(first.ruler, kind) > 0 || covered.length) return p;
+    const suits = (s: Segment) => favour(s.ruler, kind) > 0;
+    const ahead = this.segments.filter(suits);
+    if (ahead.length) p.outside = overlap(this.free, ahead) > 0 ? 'short' : 'taken';
+    else p.outside = this.earlier.some(suits) ? 'passed' : 'none';
+    return p;
+  }
+
+  /** The work facts of a placement, for the summary and the twin. */
+  static work(p: Placement): Work {
+    const rulers = [...(p.start ? [p.start] : []), ...p.covered]
+      .filter((h) => favour(h.ruler, p.kind) > 0)
+      .map((h) => h.ruler);
+    return {
+      kind: p.kind,
+      ruler: p.start?.ruler ?? null,
+      favourable: rulers.filter((r, i) => rulers.indexOf(r) === i),
+    };
+  }
+
   occupy(from: number, to: number): void {
     const next: Interval[] = [];
     for (const [a, b] of this.free) {
@@ -238,40 +308,11 @@ class Day {
       this.placed.push({
         from: to,
         to: pauseEnd,
-        title: 'Перерыв',
-        rationale: `Перерыв ${pauseEnd - to} мин после длинного блока.`,
+        title: BREAK_TITLE,
+        rationale: breakRationale(pauseEnd - to),
       });
     }
   }
-}
-
-function hourReason(kind: WorkKind, ruler: Planet | null): string {
-  if (!ruler) return 'Планетарный час неизвестен — в ближайшее свободное время';
-  const hour = `час ${PLANET_GENITIVE[ruler]}`;
-  const f = favour(ruler, kind);
-  if (kind === 'free') return `Без контекста — в свободное время, ${hour}`;
-  if (f === 2) return `${capital(hour)} благоприятствует ${KIND_PHRASES[kind].dative}`;
-  if (f === 1) return `${capital(hour)} подходит для ${KIND_PHRASES[kind].genitive}`;
-  return `Часы для ${KIND_PHRASES[kind].genitive} заняты или прошли — поставлено на ${hour}`;
-}
-
-// Russian has no special casing rules: the plain mappings give what the "ru" locale gives, faster.
-const capital = (s: string) => s[0].toUpperCase() + s.slice(1);
-
-function rationale(action: PlannerAction, kind: WorkKind, ruler: Planet | null): string {
-  const reason = hourReason(kind, ruler);
-  const parts = [action.deepWork ? `Глубокая работа: ${lowerFirst(reason)}` : reason];
-  if (action.context) parts.push(`контекст «${Ru.contextLabel(action.context)}»`);
-  return `${parts.join('; ')}.`;
-}
-
-const lowerFirst = (s: string) => s[0].toLowerCase() + s.slice(1);
-
-function plural(n: number, forms: readonly [string, string, string]): string {
-  const d = n % 10;
-  const h = n % 100;
-  const form = d === 1 && h !== 11 ? 0 : d >= 2 && d <= 4 && (h < 12 || h > 14) ? 1 : 2;
-  return `${n} ${forms[form]}`;
 }
 
 function priorityOrder(actions: readonly PlannerAction[], profile: PlannerProfile) {
@@ -296,37 +337,15 @@ function priorityOrder(actions: readonly PlannerAction[], profile: PlannerProfil
 }
 
 function untimed(text: string): PlanBlockJson {
-  const clean = text.replace(/\s+/g, ' ').trim();
-  const short = clean.length > 120 ? `${clean.slice(0, 119)}…` : clean;
-  return {
-    start: '',
-    end: '',
-    title: `Уточнить: ${short}`,
-    rationale: 'Из входящих, без времени: решите, какое это действие, и запланируйте его.',
-  };
+  return { start: '', end: '', ...untimedItem(text) };
 }
-
-const dayMonth = (date: string) => `${date.slice(8, 10)}.${date.slice(5, 7)}`;
-
-/** The rulers of the kind's blocks, in time order: "в часы Меркурия и Сатурна". */
-function rulersPhrase(rulers: readonly Planet[]): string {
-  const names = rulers.map((r) => PLANET_GENITIVE[r]);
-  if (names.length === 1) return `в час ${names[0]}`;
-  return `в часы ${names.slice(0, -1).join(', ')} и ${names[names.length - 1]}`;
-}
-
-const TRUST_NOTES: Readonly<Record<string, string>> = {
-  observe: 'Агент только предлагает: без вас ничего не меняется.',
-  suggest: 'Это предложение — поправьте план, если нужно.',
-  auto: 'Уровень доверия «авто»: план можно принимать целиком.',
-};
 
 /** The stretch of the day to plan, in minutes since the epoch; tomorrow's once today's is over. */
 export function planWindow(
   nowMs: number,
   timeZone: string,
   workingHours: WorkingHours = DEFAULT_WORKING_HOURS,
-): { date: string; from: number; to: number; dayOver: boolean } {
+): { date: string; from: number; to: number; dayStart: number; dayOver: boolean } {
   const startMin = clockMinutes(workingHours.start);
   const endMin = clockMinutes(workingHours.end);
   if (startMin >= endMin) {
@@ -341,27 +360,28 @@ export function planWindow(
   const today = localDate(nowMs, timeZone);
   const { from, to } = windowOf(today);
   const rest = Math.max(from, ceilGrid(nowMs / MIN_MS));
-  if (to - rest >= MIN_WINDOW) return { date: today, from: rest, to, dayOver: false };
+  if (to - rest >= MIN_WINDOW) {
+    return { date: today, from: rest, to, dayStart: from, dayOver: false };
+  }
   const tomorrow = addDays(today, 1);
-  return { date: tomorrow, ...windowOf(tomorrow), dayOver: true };
+  const next = windowOf(tomorrow);
+  return { date: tomorrow, ...next, dayStart: next.from, dayOver: true };
 }
 
 function placeActions(day: Day, input: PlanDayInput): number {
-  const { segments } = day;
   if (input.actions.length === 0) {
     const minutes = Math.min(CLARIFY_MINUTES, day.to - day.from);
-    const start = day.best(minutes, 'clarify') ?? day.from;
-    const ruler = dominantRuler(segments, start, start + minutes);
+    const start = day.best(minutes, 'clarify');
+    if (start === null) return 0;
+    const p = day.placement(start, start + minutes, 'clarify');
     const inboxCount = (input.inbox ?? []).filter((t) => t.trim()).length;
     day.place(
       {
         from: start,
-        title: 'Уточнить входящие',
-        rationale:
-          'Следующих действий пока нет — разберите входящие и превратите их в действия' +
-          (inboxCount ? ` (во входящих: ${inboxCount})` : '') +
-          `. ${hourReason('clarify', ruler)}.`,
-        work: { kind: 'clarify', ruler, favourable: favour(ruler, 'clarify') > 0 },
+        title: CLARIFY_TITLE,
+        rationale: clarifyRationale(p, inboxCount),
+        shortReason: shortReason(p),
+        work: Day.work(p),
       },
       minutes,
     );
@@ -375,14 +395,16 @@ function placeActions(day: Day, input: PlanDayInput): number {
       unplaced++;
       continue;
     }
-    const ruler = dominantRuler(segments, start, start + minutes);
+    const p = day.placement(start, start + minutes, kind);
     day.place(
       {
         from: start,
         title: action.title,
-        rationale: rationale(action, kind, ruler),
+        rationale: actionRationale(p, action),
         context: action.context || undefined,
-        work: { kind, ruler, favourable: favour(ruler, kind) > 0 },
+        taskId: action.id,
+        shortReason: shortReason(p),
+        work: Day.work(p),
       },
       minutes,
     );
@@ -390,75 +412,54 @@ function placeActions(day: Day, input: PlanDayInput): number {
   return unplaced;
 }
 
-/** Distinct rulers of the blocks, in time order. */
-function rulersOf(work: readonly Placed[], keep: (p: Placed) => boolean = () => true): Planet[] {
-  const rulers: Planet[] = [];
-  for (const p of work) {
-    const r = p.work?.ruler;
-    if (r && keep(p) && !rulers.includes(r)) rulers.push(r);
-  }
-  return rulers;
-}
+/** Distinct values in first-seen order. */
+const distinct = <T>(values: readonly T[]) => values.filter((v, i) => values.indexOf(v) === i);
 
-function summarise(
-  input: PlanDayInput,
-  window: ReturnType<typeof planWindow>,
-  day: Day,
-  placed: readonly Placed[],
-  counts: { unplaced: number; inbox: number },
-  clock: (min: number) => string,
-): string {
-  const work = placed.filter((p) => p.work);
-  const summary: string[] = [];
-  if (window.dayOver) {
-    summary.push(`Рабочий день уже закончился — это план на завтра, ${dayMonth(window.date)}.`);
-  }
-  const span = `с ${clock(window.from)} до ${clock(window.to)}`;
-  if (input.actions.length === 0) {
-    summary.push(`Следующих действий нет: ${span} предложено одно дело — разобрать входящие.`);
-  } else {
-    summary.push(
-      `План на ${dayMonth(window.date)} ${span}: ${plural(work.length, ['блок', 'блока', 'блоков'])} ` +
-        `из ${plural(input.actions.length, ['следующего действия', 'следующих действий', 'следующих действий'])}.`,
-    );
-    const byKind: string[] = [];
-    for (const kind of Object.keys(KIND_NAMES) as WorkKind[]) {
-      const rulers = rulersOf(work, (p) => p.work!.kind === kind && p.work!.favourable);
-      if (rulers.length) byKind.push(`${KIND_NAMES[kind]} — ${rulersPhrase(rulers)}`);
-    }
-    if (byKind.length) {
-      summary.push(`${capital(byKind.join(', '))}; остальное — в свободное время.`);
-    } else if (work.length) {
-      summary.push('Благоприятных часов в окне не нашлось — дела стоят по порядку важности.');
-    }
-    if (placed.some((p) => !p.work)) {
-      summary.push(
-        `После блоков от ${LONG_BLOCK} минут — перерыв ${day.pause} мин ` +
-          `(энергия ${Math.round(input.profile.energy_level * 100)}%).`,
-      );
-    }
-    if (counts.unplaced) {
-      summary.push(`Не поместились в рабочее время: ${counts.unplaced} — они подождут.`);
-    }
-    if (counts.inbox) summary.push(`Входящие (${counts.inbox}) — в конце, без времени.`);
-  }
-  const phase = moonPhaseLabel(input.moon.phase).name.toLowerCase();
-  summary.push(`Луна: ${phase}, знак — ${Ru.sign(input.moon.sign)}.`);
-  const trust = TRUST_NOTES[input.profile.trust_level];
-  if (trust) summary.push(trust);
-  return summary.join(' ');
-}
+const blockJson = (p: Placed, clock: (min: number) => string): PlanBlockJson => {
+  const b: PlanBlockJson = {
+    start: clock(p.from),
+    end: clock(p.to),
+    title: p.title,
+    rationale: p.rationale,
+  };
+  if (p.context) b.context = p.context;
+  if (p.taskId) b.task_id = p.taskId;
+  if (p.shortReason) b.short_reason = p.shortReason;
+  return b;
+};
 
 /** The day's plan and what the twin later counts of it. */
 export function planDay(input: PlanDayInput): { plan: PlanDayResultJson; stats: PlanStats } {
   const { timeZone, nowMs } = input;
   const window = planWindow(nowMs, timeZone, input.workingHours);
-  const segments: Segment[] = input
+  const all = input
     .hoursOf(window.date)
     .map((h) => ({ from: h.startMs / MIN_MS, to: h.endMs / MIN_MS, ruler: h.ruler }))
-    .filter((s) => s.to > window.from && s.from < window.to)
     .sort((a, b) => a.from - b.from);
-  const day = new Day(window.from, window.to, segments, breakMinutes(input.profile.energy_level));
+  const segments = all.filter((s) => s.to > window.from && s.from < window.to);
+  const earlier = all.filter((s) => s.to > window.dayStart && s.from < window.from);
+  const clock = (min: number) => localClock(Math.round(min * MIN_MS), timeZone);
+  const day = new Day(
+    window.date,
+    window.from,
+    window.to,
+    segments,
+    earlier,
+    breakMinutes(input.profile.energy_level),
+    clock,
+  );
+
+  // Kept blocks hold their times (and are shown as they were).
+  const kept = input.keep?.date === window.date ? input.keep.blocks.filter((b) => b.start) : null;
+  const keptAt = (kept ?? []).map((b) => {
+    const at = (text: string) => zonedInstant(window.date, clockMinutes(text), timeZone) / MIN_MS;
+    const from = at(b.start);
+    // A block that ends the day at midnight reads "00:00".
+    const to = b.end === '00:00' ? at('24:00') : b.end ? at(b.end) : from;
+    if (to > from) day.occupy(from, to);
+    return { from, block: b };
+  });
+
   const unplaced = placeActions(day, input);
 
   const sorted = [...day.placed].sort((a, b) => a.from - b.from);
@@ -469,44 +470,49 @@ export function planDay(input: PlanDayInput): { plan: PlanDayResultJson; stats: 
   const inbox = (input.actions.length === 0 ? [] : (input.inbox ?? []))
     .filter((t) => t.trim())
     .slice(0, MAX_INBOX_ITEMS);
-  const clock = (min: number) => localClock(Math.round(min * MIN_MS), timeZone);
-  const blocks: PlanBlockJson[] = [
-    ...placed.map((p) => {
-      const b: PlanBlockJson = {
-        start: clock(p.from),
-        end: clock(p.to),
-        title: p.title,
-        rationale: p.rationale,
-      };
-      if (p.context) b.context = p.context;
-      return b;
-    }),
-    ...inbox.map(untimed),
-  ];
+  const timed = [
+    ...keptAt,
+    ...placed.map((p) => ({ from: p.from, block: blockJson(p, clock) })),
+  ].sort((a, b) => a.from - b.from);
+
+  const favourableRulers = new Map<WorkKind, Planet[]>();
+  for (const p of work) {
+    const rulers = favourableRulers.get(p.work!.kind) ?? [];
+    favourableRulers.set(p.work!.kind, distinct([...rulers, ...p.work!.favourable]));
+  }
 
   return {
     plan: {
       user_id: input.userId,
       plan_date: window.date,
-      blocks,
+      time_zone: timeZone,
+      blocks: [...timed.map((t) => t.block), ...inbox.map(untimed)],
       astro_context: {
         moon_phase: input.moon.phase,
         moon_sign: input.moon.sign,
-        rulers: rulersOf(work),
+        rulers: distinct(work.flatMap((p) => (p.work!.ruler ? [p.work!.ruler] : []))),
       },
-      explanation_summary: summarise(
-        input,
-        window,
-        day,
-        placed,
-        { unplaced, inbox: inbox.length },
-        clock,
-      ),
+      explanation_summary: planSummary({
+        date: window.date,
+        from: clock(window.from),
+        to: clock(window.to),
+        dayOver: window.dayOver,
+        actions: input.actions.length,
+        workBlocks: work.length,
+        favourableRulers,
+        pause: placed.some((p) => !p.work) ? day.pause : null,
+        energy: input.profile.energy_level,
+        unplaced,
+        inbox: inbox.length,
+        kept: kept && kept.length,
+        moon: input.moon,
+        trustLevel: input.profile.trust_level,
+      }),
       created_at: new Date(nowMs).toISOString(),
     },
     stats: {
       plannedBlocks: work.length,
-      favourableBlocks: work.filter((p) => p.work!.favourable).length,
+      favourableBlocks: work.filter((p) => p.work!.favourable.length > 0).length,
       unplaced,
     },
   };

@@ -30,7 +30,7 @@ export function inlineScriptHashes(webDir: string): string[] {
 }
 
 /** What the app sends across origins (src/services/api-client.ts). */
-const METHODS = ['GET', 'HEAD', 'POST', 'PATCH'];
+const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'];
 const REQUEST_HEADERS = ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'];
 
 /**

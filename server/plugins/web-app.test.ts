@@ -28,15 +28,33 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-test.each(['/', '/inbox', '/settings', '/today', '/nonsense', '/inbox/deeper?x=1'])(
-  'GET %s answers the app page',
-  async (path) => {
-    const r = await fetch(`${service.url}${path}`);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await r.text()).toBe(page);
-  },
-);
+test.each([
+  ['/', 200],
+  ['/inbox', 200],
+  ['/settings', 200],
+  ['/clarify?capture_id=c1&title=%D0%9C', 200],
+  ['/next/', 200],
+  ['/projects', 200],
+  ['/review', 200],
+  ['/today', 404],
+  ['/nonsense', 404],
+  ['/inbox/deeper?x=1', 404],
+  ['/_sitemap', 404],
+])('GET %s answers the app page with status %d', async (path, status) => {
+  const r = await fetch(`${service.url}${path}`);
+  expect(r.status).toBe(status);
+  expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+  expect(await r.text()).toBe(page);
+});
+
+test('an unknown address gets the whole page even from a browser that holds it', async () => {
+  const first = await fetch(`${service.url}/`);
+  const etag = first.headers.get('etag') ?? '';
+  expect(etag).not.toBe('');
+  const r = await fetch(`${service.url}/nonsense`, { headers: { 'If-None-Match': etag } });
+  expect(r.status).toBe(404);
+  expect(await r.text()).toBe(page);
+});
 
 test('the files of the build are served as they are', async () => {
   const r = await fetch(`${service.url}${bundlePath}`);

@@ -1,6 +1,7 @@
 /**
  * The exported web app at "/": its files as they are, and its page for every other path outside
- * the API, so that the app's router shows its own screen (or its own not-found page) there.
+ * the API, so that the app's router shows its own screen there, or its own not-found page (the
+ * answer's status is then 404).
  * Files under the bundle's hashed folders never change their bytes and are kept by the browser
  * for good; everything else (the page, the service worker, the manifest) is revalidated on every
  * load, so that a new build is picked up. Compression is the service's (app.ts).
@@ -10,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { isAppScreenPath } from '../../src/models/app-paths';
 import { notFound } from './errors';
 import { shared } from './shared';
 
@@ -42,7 +44,11 @@ export const webAppPlugin = shared(async (app: FastifyInstance) => {
     },
   });
   // A route rather than the not-found handler, so that the page is compressed like the files.
-  app.get('/*', (request: FastifyRequest, reply: FastifyReply) =>
-    isAppPath(request) ? reply.sendFile('index.html') : notFound(request, reply),
-  );
+  // An address that is no screen of the app is a 404 whose page still loads and says so; it
+  // is sent whole, never as a bodiless 304 to a browser that holds the page.
+  app.get('/*', (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAppPath(request)) return notFound(request, reply);
+    if (isAppScreenPath(request.url.split('?')[0])) return reply.sendFile('index.html');
+    return reply.code(404).sendFile('index.html', { etag: false, lastModified: false });
+  });
 });

@@ -61,6 +61,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       token: olga,
       body: JSON.stringify({ state: 'done' }),
     });
+    // Waiting for someone else is not the user's to do: neither is planned.
+    await clarified(service, olga, 'Ответ юриста', { waiting_for: 'Юрист' });
+    const asked = await clarified(service, olga, 'Счёт от подрядчика');
+    await callApi(service, 'PATCH', `/tasks/${asked}`, {
+      token: olga,
+      body: JSON.stringify({ state: 'waiting', waiting_for: 'Подрядчик' }),
+    });
     const ivan = await signUp(service, 'ivan@example.ru');
     await clarified(service, ivan, 'Чужое дело');
   });
@@ -133,6 +140,54 @@ describe.each(ENGINES)('on %s', (engine) => {
     const plan = record((await atInstant(MONDAY, () => planDay(token))).json);
     expect(minutes(plan.blocks[0].start)).toBeGreaterThanOrEqual(minutes('13:00'));
     expect(plan.explanationSummary).toContain('с 13:00 до 16:00');
+  });
+
+  test('planned again from now: kept blocks hold their times, the open actions go around them', async () => {
+    const token = await signUp(service, 'again@example.ru');
+    const done = await clarified(service, token, 'Сделано утром', { context: 'errands' });
+    const open = await clarified(service, token, 'Ещё открыто', {
+      context: 'communications',
+      estimated_minutes: 45,
+    });
+    const first = record((await atInstant(MONDAY, () => planDay(token))).json);
+    expect(first.blocks.map((b) => b.taskId).sort()).toEqual([done, open].sort());
+    await callApi(service, 'PATCH', `/tasks/${done}`, {
+      token,
+      body: JSON.stringify({ state: 'done' }),
+    });
+    const kept = [
+      { start: '10:00', end: '10:30', title: 'Сделано утром', rationale: 'Утром.', task_id: done },
+      { start: '12:00', end: '14:00', title: 'Обед с семьёй', rationale: 'Занято.' },
+    ];
+    const again = await atInstant(MONDAY + 3 * 3_600_000, () =>
+      planDay(token, { inbox: [], keep: { plan_date: '2026-06-22', blocks: kept } }),
+    );
+    expect(again.status).toBe(200);
+    const plan = record(again.json);
+    for (const b of kept) expect(again.json.blocks).toContainEqual(b);
+    const rest = plan.blocks.filter((b) => !kept.some((k) => k.title === b.title));
+    expect(rest.map((b) => [b.title, b.taskId])).toEqual([['Ещё открыто', open]]);
+    const [from, to] = [minutes(rest[0].start), minutes(rest[0].end)];
+    expect(to <= minutes('12:00') || from >= minutes('14:00')).toBe(true);
+    expect(from).toBeGreaterThanOrEqual(minutes('10:30'));
+    expect(plan.blocks.map((b) => b.start)).toEqual(plan.blocks.map((b) => b.start).sort());
+    expect(plan.explanationSummary).toMatch(/^Перепланировано с 10:00: .*\(2 блока\)/);
+  });
+
+  test.each([
+    ['kept blocks without a date', { inbox: [], keep: { blocks: [] } }],
+    [
+      'a kept block with a time that is not HH:MM',
+      {
+        inbox: [],
+        keep: {
+          plan_date: '2026-06-22',
+          blocks: [{ start: '25:00', end: '', title: '', rationale: '' }],
+        },
+      },
+    ],
+  ])('%s is refused with 400', async (_, body) => {
+    expect((await planDay(olga, body)).status).toBe(400);
   });
 
   test.each([

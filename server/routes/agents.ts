@@ -3,25 +3,30 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { planDay } from '../domain/planner';
+import {
+  AstroContext,
+  PLAN_BODY_LIMIT_BYTES,
+  PlanBlockAnswer,
+  PlanBlocksInput,
+  PlanDate,
+} from './plan-schemas';
 
-/** The request's inbox strings, each as long as a capture may be; the plan shows the first fifty. */
+/**
+ * The request's inbox strings, each as long as a capture may be; the plan shows the first fifty.
+ * "keep" plans the day again from now around the blocks of an earlier plan of that date (the
+ * finished ones and those already past), which keep their times.
+ */
 const PlanDayBody = Type.Object({
   inbox: Type.Array(Type.String({ maxLength: CAPTURE_MAX_LENGTH }), { maxItems: 200 }),
-});
-
-const PlanBlock = Type.Object({
-  start: Type.String(),
-  end: Type.String(),
-  title: Type.String(),
-  rationale: Type.String(),
-  context: Type.Optional(Type.String()),
+  keep: Type.Optional(Type.Object({ plan_date: PlanDate, blocks: PlanBlocksInput })),
 });
 
 const PlanDayAnswer = Type.Object({
   user_id: Type.String(),
   plan_date: Type.String(),
-  blocks: Type.Array(PlanBlock),
-  astro_context: Type.Record(Type.String(), Type.Unknown()),
+  time_zone: Type.String(),
+  blocks: Type.Array(PlanBlockAnswer),
+  astro_context: AstroContext,
   explanation_summary: Type.String(),
   created_at: Type.String(),
 });
@@ -31,9 +36,13 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/agents/plan-day',
-    { schema: { body: PlanDayBody, response: { 200: PlanDayAnswer } } },
+    {
+      bodyLimit: PLAN_BODY_LIMIT_BYTES,
+      schema: { body: PlanDayBody, response: { 200: PlanDayAnswer } },
+    },
     async (request) => {
       const userId = request.user.id;
+      const { keep } = request.body;
       const [actions, profile] = await Promise.all([
         app.repo.nextActionsToPlan(userId),
         app.repo.profile(userId),
@@ -51,6 +60,7 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         moon: { phase: context.moon_phase, sign: context.moon_sign },
         workingHours: app.settings.workingHours,
         inbox: request.body.inbox,
+        keep: keep && { date: keep.plan_date, blocks: keep.blocks },
       });
       await app.repo.savePlanStats(userId, plan.plan_date, stats);
       return plan;

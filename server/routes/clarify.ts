@@ -9,7 +9,8 @@ import {
 import { CONTEXT_KEYS } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { suggest } from '../suggest';
-import { KeyOf } from './schemas';
+import { checkProject, waitingFor } from './action-rules';
+import { KeyOf, RecordId, WaitingFor } from './schemas';
 
 /** A next action's context: one of the keys, or "" for none. */
 const Context = KeyOf(['', ...CONTEXT_KEYS] as const);
@@ -21,6 +22,10 @@ const ClarifyBody = Type.Object({
   definition_of_done: Type.Optional(Type.String({ maxLength: CLARIFY_DOD_MAX_LENGTH })),
   estimated_minutes: Type.Integer({ minimum: 0, maximum: ESTIMATE_MAX_MINUTES }),
   deep_work: Type.Boolean(),
+  /** The user's project the action belongs to. */
+  project_id: Type.Optional(RecordId),
+  /** Whom or what it waits for: the action then starts waiting. */
+  waiting_for: Type.Optional(WaitingFor),
 });
 
 const ClarifyAnswer = Type.Object({
@@ -63,6 +68,8 @@ export const clarifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const title = body.title.trim();
       if (!title) throw new Problem(422, 'Empty title');
+      const waiting = body.waiting_for === undefined ? undefined : waitingFor(body.waiting_for);
+      if (body.project_id) await checkProject(app, request.user.id, body.project_id);
       const action = await app.repo.clarify(request.user.id, {
         captureId: body.capture_id,
         title,
@@ -70,13 +77,15 @@ export const clarifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         definitionOfDone: body.definition_of_done?.trim() || null,
         estimatedMinutes: body.estimated_minutes,
         deepWork: body.deep_work,
+        projectId: body.project_id ?? null,
+        waitingFor: waiting ?? null,
       });
       if (!action) throw new Problem(404, 'Capture not found');
       return reply.code(201).send({
         task_id: action.id,
         title,
         state: action.state,
-        message: 'Следующее действие создано',
+        message: action.state === 'waiting' ? 'Действие ждёт ответа' : 'Следующее действие создано',
       });
     },
   );

@@ -19,7 +19,7 @@ const CaptureHeaders = Type.Object({
   ),
 });
 
-const CaptureAnswer = Type.Object({
+export const CaptureAnswer = Type.Object({
   id: Type.String(),
   capture_id: Type.String(),
   raw_text: Type.String(),

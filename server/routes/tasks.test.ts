@@ -72,6 +72,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       state: 'next',
       created_at: expect.stringMatching(ISO),
       done_at: null,
+      waiting_for: null,
+      waiting_since: null,
+      project_id: null,
+      project_title: null,
     });
     expect(none).toMatchObject({ context: null, definition_of_done: null, deep_work: true });
     expect(await titles(ivan)).toEqual(['Чужое дело']);
@@ -123,6 +127,144 @@ describe.each(ENGINES)('on %s', (engine) => {
     }
     expect(await titles(olga)).toContain('Разобрать код');
     expect(await titles(ivan, '?state=done')).toEqual([]);
+  });
+
+  test('waiting: for whom and since when, kept while it waits, cleared when it moves on', async () => {
+    const id = await clarified(olga, 'Получить договор');
+    const waiting = await call(olga, 'PATCH', `/tasks/${id}`, {
+      state: 'waiting',
+      waiting_for: '  Юрист  ',
+    });
+    expect(waiting.status).toBe(200);
+    expect(waiting.json).toMatchObject({ state: 'waiting', waiting_for: 'Юрист', done_at: null });
+    expect(waiting.json.waiting_since).toMatch(ISO);
+    expect(await titles(olga)).not.toContain('Получить договор');
+    expect(await titles(olga, '?state=waiting')).toEqual(['Получить договор']);
+    expect(await titles(ivan, '?state=waiting')).toEqual([]);
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const other = await call(olga, 'PATCH', `/tasks/${id}`, {
+      state: 'waiting',
+      waiting_for: 'Бухгалтер',
+    });
+    expect(other.json).toMatchObject({
+      waiting_for: 'Бухгалтер',
+      waiting_since: waiting.json.waiting_since,
+    });
+
+    const back = await call(olga, 'PATCH', `/tasks/${id}`, { state: 'next' });
+    expect(back.json).toMatchObject({ state: 'next', waiting_for: null, waiting_since: null });
+    expect(await titles(olga, '?state=waiting')).toEqual([]);
+    await call(olga, 'PATCH', `/tasks/${id}`, { state: 'done' });
+  });
+
+  test('a clarification that names whom it waits for starts waiting', async () => {
+    const capture = await call(olga, 'POST', '/capture', { raw_text: 'Ответ от Марины' });
+    const answer = await call(olga, 'POST', '/clarify', {
+      capture_id: capture.json.capture_id,
+      title: 'Ответ по смете',
+      estimated_minutes: 5,
+      deep_work: false,
+      waiting_for: 'Марина',
+    });
+    expect(answer).toEqual({
+      status: 201,
+      json: {
+        task_id: expect.any(String),
+        title: 'Ответ по смете',
+        state: 'waiting',
+        message: 'Действие ждёт ответа',
+      },
+    });
+    const [item] = (await call(olga, 'GET', '/tasks?state=waiting')).json.items;
+    expect(item).toMatchObject({ id: answer.json.task_id, waiting_for: 'Марина' });
+    expect(item.waiting_since).toMatch(ISO);
+    await call(olga, 'PATCH', `/tasks/${item.id}`, { state: 'done' });
+    expect((await call(olga, 'GET', `/tasks?state=done`)).json.items[0]).toMatchObject({
+      id: item.id,
+      waiting_for: null,
+    });
+  });
+
+  test('an action moves into a project and out of it, its state untouched', async () => {
+    const project = (await call(olga, 'POST', '/projects', { title: 'Квартальный отчёт' })).json;
+    const id = ids['Написать отчёт'];
+    const moved = await call(olga, 'PATCH', `/tasks/${id}`, { project_id: project.id });
+    expect(moved.json).toMatchObject({
+      id,
+      state: 'next',
+      project_id: project.id,
+      project_title: 'Квартальный отчёт',
+    });
+    expect(await titles(olga, `?project_id=${project.id}`)).toEqual(['Написать отчёт']);
+    expect(
+      (await call(olga, 'GET', '/projects')).json.items.find(
+        (p: { id: string }) => p.id === project.id,
+      ),
+    ).toMatchObject({ open_actions: 1, next_action: 'Написать отчёт' });
+
+    const both = await call(olga, 'PATCH', `/tasks/${id}`, {
+      state: 'waiting',
+      waiting_for: 'Данные',
+      project_id: null,
+    });
+    expect(both.json).toMatchObject({ state: 'waiting', project_id: null, project_title: null });
+    expect(await titles(olga, `?project_id=${project.id}`)).toEqual([]);
+    await call(olga, 'PATCH', `/tasks/${id}`, { state: 'next' });
+    expect(await titles(olga)).toContain('Написать отчёт');
+  });
+
+  test.each([
+    ['waiting without whom for', { state: 'waiting' }, 'Укажите, кого или что ждёт действие'],
+    [
+      'waiting for a blank',
+      { state: 'waiting', waiting_for: '   ' },
+      'Укажите, кого или что ждёт действие',
+    ],
+    [
+      'whom for without the waiting state',
+      { state: 'next', waiting_for: 'Юрист' },
+      'Кого или что ждёт действие, указывают вместе с состоянием "waiting"',
+    ],
+    [
+      'whom for alone',
+      { waiting_for: 'Юрист' },
+      'Кого или что ждёт действие, указывают вместе с состоянием "waiting"',
+    ],
+    [
+      'members it does not know alone',
+      { title: 'Другое' },
+      'Нечего менять: укажите состояние или проект',
+    ],
+  ])('%s is refused with 422 and says so in Russian', async (_, body, detail) => {
+    const id = ids['Подумать'];
+    expect(await call(olga, 'PATCH', `/tasks/${id}`, body)).toEqual({
+      status: 422,
+      json: { detail },
+    });
+    expect(await titles(olga)).toContain('Подумать');
+  });
+
+  test.each([
+    ['a waiting-for over 200 characters', { state: 'waiting', waiting_for: 'я'.repeat(201) }],
+    ['a waiting-for that is not text', { state: 'waiting', waiting_for: 7 }],
+    ['a project id that is not text', { project_id: 7 }],
+    ['an empty project id', { project_id: '' }],
+  ])('%s is refused with 400', async (_, body) => {
+    const answer = await call(olga, 'PATCH', `/tasks/${ids['Подумать']}`, body);
+    expect(answer.status).toBe(400);
+    expect(await titles(olga)).toContain('Подумать');
+  });
+
+  test('a waiting-for of exactly 200 characters is kept whole', async () => {
+    const id = await clarified(olga, 'Долгое ожидание');
+    const long = '🦉'.repeat(200);
+    const answer = await call(olga, 'PATCH', `/tasks/${id}`, {
+      state: 'waiting',
+      waiting_for: long,
+    });
+    expect(answer.json.waiting_for).toBe(long);
+    await call(olga, 'PATCH', `/tasks/${id}`, { state: 'done' });
   });
 
   test.each([

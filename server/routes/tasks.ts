@@ -1,9 +1,13 @@
-/** Next actions: the user's list by state, context and deep work, and finishing one or undoing it. */
+/**
+ * Next actions: the user's list by state, context, deep work and project; finishing one or
+ * undoing it, waiting for someone, moving it to a project.
+ */
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CONTEXT_KEYS, TASK_STATES, type TaskState } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
-import { KeyOf } from './schemas';
+import { checkProject, waitingFor } from './action-rules';
+import { KeyOf, OptionalText, RecordId, WaitingFor } from './schemas';
 
 /**
  * A state as the request names it. Any text is well formed; whether the task's state machine
@@ -15,13 +19,19 @@ const TasksQuery = Type.Object({
   state: Type.Optional(StateName),
   context: Type.Optional(KeyOf(CONTEXT_KEYS)),
   deep_work: Type.Optional(KeyOf(['true', 'false'] as const)),
+  project_id: Type.Optional(RecordId),
 });
 
 const TaskParams = Type.Object({ id: Type.String() });
 
-const StateChange = Type.Object({ state: StateName });
-
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
+const TaskChange = Type.Object(
+  {
+    state: Type.Optional(StateName),
+    waiting_for: Type.Optional(WaitingFor),
+    project_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
+  },
+  { minProperties: 1 },
+);
 
 const TaskAnswer = Type.Object({
   id: Type.String(),
@@ -33,6 +43,10 @@ const TaskAnswer = Type.Object({
   state: Type.String(),
   created_at: Type.String(),
   done_at: OptionalText,
+  waiting_for: OptionalText,
+  waiting_since: OptionalText,
+  project_id: OptionalText,
+  project_title: OptionalText,
 });
 
 const TasksAnswer = Type.Object({ items: Type.Array(TaskAnswer) });
@@ -49,12 +63,13 @@ export const tasksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tasks',
     { schema: { querystring: TasksQuery, response: { 200: TasksAnswer } } },
     async (request) => {
-      const { state = 'next', context, deep_work } = request.query;
+      const { state = 'next', context, deep_work, project_id } = request.query;
       return {
         items: await app.repo.actions(request.user.id, {
           state: taskState(state),
           context,
           deepWork: deep_work === undefined ? undefined : deep_work === 'true',
+          projectId: project_id,
         }),
       };
     },
@@ -62,10 +77,27 @@ export const tasksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/tasks/:id',
-    { schema: { params: TaskParams, body: StateChange, response: { 200: TaskAnswer } } },
+    { schema: { params: TaskParams, body: TaskChange, response: { 200: TaskAnswer } } },
     async (request) => {
-      const state = taskState(request.body.state);
-      const action = await app.repo.setActionState(request.user.id, request.params.id, state);
+      const userId = request.user.id;
+      const body = request.body;
+      const state = body.state === undefined ? undefined : taskState(body.state);
+      if (state !== 'waiting' && body.waiting_for !== undefined) {
+        throw new Problem(
+          422,
+          'Кого или что ждёт действие, указывают вместе с состоянием "waiting"',
+        );
+      }
+      if (state === undefined && body.project_id === undefined) {
+        throw new Problem(422, 'Нечего менять: укажите состояние или проект');
+      }
+      const waiting = state === 'waiting' ? waitingFor(body.waiting_for) : undefined;
+      if (body.project_id) await checkProject(app, userId, body.project_id);
+      const action = await app.repo.changeAction(userId, request.params.id, {
+        state,
+        waitingFor: waiting,
+        projectId: body.project_id,
+      });
       if (!action) throw new Problem(404, 'Task not found');
       return action;
     },

@@ -1,4 +1,4 @@
-import { keepYearMark, longDate } from './date-format';
+import { keepYearMark, longDate, shortDay } from './date-format';
 
 describe('the long date keeps the year and "г." together', () => {
   test.each([
@@ -26,5 +26,16 @@ describe('the long date keeps the year and "г." together', () => {
     const text = longDate(new Date(2026, 11, 20, 12));
     expect(text.replace(/[\u00a0\u202f]/g, ' ')).toBe('воскресенье, 20 декабря 2026 г.');
     expect(text).toMatch(/2026[\u00a0\u202f]г\.$/);
+  });
+});
+
+describe('the day a record dates from', () => {
+  const now = new Date(2026, 4, 20, 12);
+  test.each([
+    ['this year', new Date(2026, 4, 12, 9).toISOString(), '12 мая'],
+    ['another year', new Date(2025, 0, 3, 9).toISOString(), '3 января 2025 г.'],
+    ['no date', 'вчера', ''],
+  ])('%s', (_, iso, expected) => {
+    expect(shortDay(iso, now).replace(/[\u00a0\u202f]/g, ' ')).toBe(expected);
   });
 });

@@ -35,6 +35,22 @@ const signs = {
   Pisces: 'Рыбы',
 } as const satisfies Record<Sign, string>;
 
+/** "The Moon in …": the sign in the prepositional case, after "в" (or "во" where Russian says so). */
+const inSigns = {
+  Aries: 'в Овне',
+  Taurus: 'в Тельце',
+  Gemini: 'в Близнецах',
+  Cancer: 'в Раке',
+  Leo: 'во Льве',
+  Virgo: 'в Деве',
+  Libra: 'в Весах',
+  Scorpio: 'в Скорпионе',
+  Sagittarius: 'в Стрельце',
+  Capricorn: 'в Козероге',
+  Aquarius: 'в Водолее',
+  Pisces: 'в Рыбах',
+} as const satisfies Record<Sign, string>;
+
 const signals = {
   gtd: 'GTD',
   astrology: 'Астрология',
@@ -51,15 +67,20 @@ const focusAffinities = {
   admin: 'Административный',
 } as const satisfies Record<FocusAffinity, string>;
 
-function lookup(table: Readonly<Record<string, string>>): (key: string) => string {
+function lookup(
+  table: Readonly<Record<string, string>>,
+  unknown: (key: string) => string = (key) => key,
+): (key: string) => string {
   // Own keys only: "constructor" or "toString" are keys like any other and have no label.
-  return (key) => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key);
+  return (key) => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : unknown(key));
 }
 
 export const Ru = {
   contextLabel: lookup(contexts),
   planet: lookup(planets),
   sign: lookup(signs),
+  /** "в Близнецах", "во Льве"; a sign without a label is "в " and its key. */
+  inSign: lookup(inSigns, (key) => `в ${key}`),
   signal: lookup(signals),
   focusAffinityLabel: lookup(focusAffinities),
   /** Work-context keys in the order screens offer them. */
@@ -67,3 +88,13 @@ export const Ru = {
   /** Focus-affinity keys in the order the Settings screen offers them. */
   focusAffinityKeys: Object.keys(focusAffinities) as (keyof typeof focusAffinities)[],
 } as const;
+
+/**
+ * A label as it stands in the middle of a sentence: its first letter in lower case
+ * ("настроен на сбалансированный фокус"), unless it starts with an abbreviation ("GTD").
+ */
+export function midSentence(label: string): string {
+  const [first = '', second = ''] = label;
+  if (second !== second.toLocaleLowerCase('ru')) return label;
+  return first.toLocaleLowerCase('ru') + label.slice(first.length);
+}

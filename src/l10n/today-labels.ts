@@ -1,5 +1,6 @@
 /** Labels of the day map: moon phases, aspects and the orb of a transit. */
 import type { ActiveTransit } from '../models/today-context';
+import { decimalText } from './numbers';
 import { Ru } from './ru';
 
 const moonPhases: Readonly<Record<string, readonly [symbol: string, name: string]>> = {
@@ -40,9 +41,9 @@ export function transitLine(t: ActiveTransit): string {
 }
 
 /**
- * The orb with one decimal and the direction: "1.2° сходящийся". A tie of the stored double is
- * rounded away from zero (0.25 → 0.3), which is what toFixed does with the exact binary value.
+ * The orb with one decimal after the comma and the direction: "1,2° сходящийся". A tie of the
+ * stored double is rounded away from zero (0.25 → 0,3).
  */
 export function orbText(t: ActiveTransit): string {
-  return `${t.orb.toFixed(1)}° ${t.applying ? 'сходящийся' : 'расходящийся'}`;
+  return `${decimalText(t.orb, 1)}° ${t.applying ? 'сходящийся' : 'расходящийся'}`;
 }

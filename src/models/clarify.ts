@@ -8,6 +8,8 @@ export type ClarifyRequestJson = {
   definition_of_done?: string;
   estimated_minutes: number;
   deep_work: boolean;
+  project_id?: string;
+  waiting_for?: string;
 };
 
 /** A captured thought turned into a next action, as the Clarify screen sends it. */
@@ -19,6 +21,10 @@ export class ClarifyRequest {
     readonly definitionOfDone: string | undefined,
     readonly estimatedMinutes: number,
     readonly deepWork: boolean,
+    /** The project the action belongs to. */
+    readonly projectId?: string,
+    /** Whom or what the action waits for: it then starts waiting. */
+    readonly waitingFor?: string,
   ) {}
 
   toJson(): ClarifyRequestJson {
@@ -29,6 +35,8 @@ export class ClarifyRequest {
       ...(this.definitionOfDone ? { definition_of_done: this.definitionOfDone } : {}),
       estimated_minutes: this.estimatedMinutes,
       deep_work: this.deepWork,
+      ...(this.projectId ? { project_id: this.projectId } : {}),
+      ...(this.waitingFor ? { waiting_for: this.waitingFor } : {}),
     };
   }
 }

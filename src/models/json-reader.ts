@@ -67,6 +67,10 @@ export const read = {
     const v = member(o, key);
     return absent(v) ? fallback : asDouble(key, v);
   },
+  optDouble: (o: JsonObject, key: string): number | undefined => {
+    const v = member(o, key);
+    return absent(v) ? undefined : asDouble(key, v);
+  },
   bool: (o: JsonObject, key: string): boolean => asBool(key, member(o, key)),
   boolOr: (o: JsonObject, key: string, fallback: boolean): boolean => {
     const v = member(o, key);

@@ -1,6 +1,13 @@
 import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
 
+/** The user's own place for the sky: degrees north and east, and its IANA time zone. */
+export type ProfilePlace = {
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly timeZone?: string;
+};
+
 /** The preferences the service's agents read about the user. */
 export class ProfileRead {
   constructor(
@@ -9,6 +16,8 @@ export class ProfileRead {
     readonly preferredContexts: readonly string[],
     readonly trustLevel: string,
     readonly metadata: Readonly<Record<string, PlainJson>>,
+    /** What the profile names of the place; the service's own place stands for what it does not. */
+    readonly place: ProfilePlace = {},
   ) {}
 
   static fromJson(o: JsonObject): ProfileRead {
@@ -18,6 +27,11 @@ export class ProfileRead {
       read.textListOr(o, 'preferred_contexts', () => []),
       read.textOr(o, 'trust_level', 'suggest'),
       read.plainMapOr(o, 'metadata'),
+      {
+        latitude: read.optDouble(o, 'latitude'),
+        longitude: read.optDouble(o, 'longitude'),
+        timeZone: read.optText(o, 'time_zone'),
+      },
     );
   }
 
@@ -35,6 +49,7 @@ export class ProfileRead {
       changes.preferredContexts ?? this.preferredContexts,
       changes.trustLevel ?? this.trustLevel,
       this.metadata,
+      this.place,
     );
   }
 }
@@ -42,10 +57,11 @@ export class ProfileRead {
 /** The mark of a profile that stands in for the service's: the demonstration profile and its copies. */
 const OFFLINE_FALLBACK = 'offline-fallback';
 
+/** The demonstration profile: the same user as the demonstration twin and day plan. */
 export const demoProfile = new ProfileRead(
   'balanced',
-  0.5,
-  Object.freeze(['focus_dev', 'errands']),
+  0.65,
+  Object.freeze(['focus_dev', 'communications']),
   'suggest',
   Object.freeze({ mode: OFFLINE_FALLBACK }),
 );

@@ -1,5 +1,6 @@
 import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
+import { demoProfile } from './profile-read';
 
 /** The service's model of the user. */
 export class TwinSnapshot {
@@ -28,7 +29,10 @@ export class TwinSnapshot {
   }
 }
 
-/** The demonstration snapshot, made at the moment of each call. */
+/**
+ * The demonstration snapshot, made at the moment of each call: the twin of the demonstration
+ * profile, with its focus, energy and contexts.
+ */
 export function _mockTwinSnapshot(now: Date = new Date()): TwinSnapshot {
   return new TwinSnapshot(
     'demo-twin',
@@ -39,9 +43,9 @@ export function _mockTwinSnapshot(now: Date = new Date()): TwinSnapshot {
       ['astrology', 0.5],
       ['feedback', 0.3],
     ]),
-    'balanced',
-    0.65,
-    ['focus_dev', 'communications'],
+    demoProfile.focusAffinity,
+    demoProfile.energyLevel,
+    [...demoProfile.preferredContexts],
     { mode: 'offline-fallback' },
   );
 }

@@ -13,9 +13,24 @@ export const CONTEXT_KEYS = [
 ] as const;
 export type ContextKey = (typeof CONTEXT_KEYS)[number];
 
-/** States of a next action: open, or finished (and back to open when the user undoes it). */
-export const TASK_STATES = ['next', 'done'] as const;
+/**
+ * States of a next action: open, waiting for someone else, or finished (and back to open when
+ * the user undoes it or what was waited for arrives).
+ */
+export const TASK_STATES = ['next', 'waiting', 'done'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
+
+/** Where an inbox entry that needs no action is kept: "someday/maybe" or reference. */
+export const FILED_KINDS = ['someday', 'reference'] as const;
+export type FiledKind = (typeof FILED_KINDS)[number];
+
+/** What an inbox entry that needs no action becomes: thrown away, or kept as one of the kinds. */
+export const FILE_AS = ['trash', ...FILED_KINDS] as const;
+export type FileAs = (typeof FILE_AS)[number];
+
+/** States of a project: being worked on, put off to someday, or finished. */
+export const PROJECT_STATES = ['active', 'someday', 'done'] as const;
+export type ProjectState = (typeof PROJECT_STATES)[number];
 
 /** Kinds of focus a user works in, in the order the Settings screen offers them. */
 export const FOCUS_AFFINITIES = ['balanced', 'deep', 'social', 'creative', 'admin'] as const;

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { counted, WORDS } from '../l10n/plural';
 import { PASSWORD_MIN_LENGTH } from '../models/limits';
+import { Form } from '../platform/form';
 import { authStateProvider } from '../providers';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -78,57 +80,63 @@ export function AccountCard({
   return (
     <AppCard testID="account-card">
       <View style={styles.form}>
-        {account.state === 'error' ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {`Ошибка авторизации: ${authErrorText(account.error)}`}
-          </Text>
-        ) : null}
-        <View style={styles.modes} accessibilityRole="tablist">
-          <ModeChip label="Вход" selected={!isRegister} onPress={() => setIsRegister(false)} />
-          <ModeChip label="Регистрация" selected={isRegister} onPress={() => setIsRegister(true)} />
-        </View>
-        <AppTextField
-          value={email}
-          onChangeText={setEmail}
-          placeholder="Эл. почта"
-          accessibilityLabel="Эл. почта"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          testID="account-email"
-        />
-        <AppTextField
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Пароль"
-          accessibilityLabel="Пароль"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={isRegister ? 'new-password' : 'current-password'}
-          textContentType={isRegister ? 'newPassword' : 'password'}
-          returnKeyType="go"
-          // Enter sends the form, as the button does.
-          onSubmitEditing={() => void _auth()}
-          testID="account-password"
-        />
-        {isRegister ? (
-          <HelperText type="info" visible style={styles.helper} testID="account-password-rule">
-            {`Пароль — не короче ${PASSWORD_MIN_LENGTH} символов`}
-          </HelperText>
-        ) : null}
-        <Button
-          mode="contained"
-          onPress={() => void _auth()}
-          disabled={busy.has('signIn')}
-          buttonColor={palette.violet}
-          textColor={palette.white}
-          style={styles.button}
-        >
-          {busy.has('signIn') ? '…' : isRegister ? 'Создать аккаунт' : 'Войти'}
-        </Button>
+        <Form>
+          {account.state === 'error' ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {`Ошибка авторизации: ${authErrorText(account.error)}`}
+            </Text>
+          ) : null}
+          <View style={styles.modes} accessibilityRole="tablist">
+            <ModeChip label="Вход" selected={!isRegister} onPress={() => setIsRegister(false)} />
+            <ModeChip
+              label="Регистрация"
+              selected={isRegister}
+              onPress={() => setIsRegister(true)}
+            />
+          </View>
+          <AppTextField
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Эл. почта"
+            accessibilityLabel="Эл. почта"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            testID="account-email"
+          />
+          <AppTextField
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Пароль"
+            accessibilityLabel="Пароль"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={isRegister ? 'new-password' : 'current-password'}
+            textContentType={isRegister ? 'newPassword' : 'password'}
+            returnKeyType="go"
+            // Enter sends the form, as the button does.
+            onSubmitEditing={() => void _auth()}
+            testID="account-password"
+          />
+          {isRegister ? (
+            <HelperText type="info" visible style={styles.helper} testID="account-password-rule">
+              {`Пароль — не короче ${counted(PASSWORD_MIN_LENGTH, WORDS.charactersGenitive)}`}
+            </HelperText>
+          ) : null}
+          <Button
+            mode="contained"
+            onPress={() => void _auth()}
+            disabled={busy.has('signIn')}
+            buttonColor={palette.violet}
+            textColor={palette.white}
+            style={styles.button}
+          >
+            {busy.has('signIn') ? '…' : isRegister ? 'Создать аккаунт' : 'Войти'}
+          </Button>
+        </Form>
       </View>
     </AppCard>
   );

@@ -1,27 +1,42 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
+import { counted, WORDS } from '../l10n/plural';
 import { Ru } from '../l10n/ru';
 import {
   CLARIFY_DOD_MAX_LENGTH,
   CLARIFY_TITLE_MAX_LENGTH,
   clipText,
   ESTIMATE_MAX_MINUTES,
+  PROJECT_TITLE_MAX_LENGTH,
 } from '../models/limits';
+import type { Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
+import { LengthHint } from '../widgets/length-hint';
 import { SectionTitle } from '../widgets/section-title';
+import { lengthHint } from '../widgets/text-limit';
+import { ToggleRow } from '../widgets/toggle-row';
 import { useClarify, useClarifySuggestion } from '../widgets/use-clarify';
+import { useCreateProject } from '../widgets/use-create-project';
 import {
   DEFAULT_MINUTES,
   estimateNotANumber,
   estimateOutOfRange,
   parseEstimate,
 } from './clarify-estimate';
+import { ProjectFields, WaitingField, type ActionKind } from './clarify-kind';
+
+/** The form's button for each answer that becomes an action. */
+const SUBMIT_LABEL = {
+  next: 'Создать следующее действие',
+  project: 'Создать проект',
+  waiting: 'Сохранить ожидание',
+} as const satisfies Record<ActionKind, string>;
 
 /** The emoji before each context's label on its chip. */
 const contextEmoji = {
@@ -43,26 +58,28 @@ type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
 
 /**
  * Turns one capture into a next action: the fields start from the route's title and then from
- * the service's suggestion, which fills only what the user has not changed yet.
+ * the service's suggestion, which fills only what the user has not changed yet. As a project,
+ * the project (its title and outcome) is made first, once, and the action is its first; as
+ * waiting, the action names whom or what it waits for.
  */
 export function ClarifyForm({
   captureId,
   title,
+  kind = 'next',
   onDone,
   onFailed,
 }: {
   captureId: string;
   title: string;
+  kind?: ActionKind;
   /** The next action is saved. */
   onDone: () => void;
   /** Says why nothing was saved. */
   onFailed: (message: string) => void;
 }) {
-  // The two texts stop where the service does: a long capture gives its first part as the title.
-  const [titleText, putTitle] = useState(() => clipText(title, CLARIFY_TITLE_MAX_LENGTH));
-  const [dod, putDod] = useState('');
-  const setTitleText = (text: string) => putTitle(clipText(text, CLARIFY_TITLE_MAX_LENGTH));
-  const setDod = (text: string) => putDod(clipText(text, CLARIFY_DOD_MAX_LENGTH));
+  // Nothing is cut: a text past the service's limit is refused under its field, whole.
+  const [titleText, setTitleText] = useState(title);
+  const [dod, setDod] = useState('');
   const [minutesText, setMinutesText] = useState(String(DEFAULT_MINUTES));
   const [context, setContext] = useState('');
   const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
@@ -90,22 +107,68 @@ export function ClarifyForm({
   });
   const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
+  const [projectTitle, setProjectTitle] = useState(() => clipText(title, PROJECT_TITLE_MAX_LENGTH));
+  const [outcome, setOutcome] = useState('');
+  const [waitingFor, setWaitingFor] = useState('');
+  const [project, setProject] = useState<Project | null>(null);
+  const draft = () => ({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
+  const projectMaker = useCreateProject({
+    onCreated: (made) => {
+      setProject(made);
+      void submit({ ...draft(), projectId: made.id });
+    },
+    onFailed,
+  });
+  const send = () => {
+    if (kind === 'waiting') void submit({ ...draft(), waitingFor });
+    else if (kind === 'next') void submit(draft());
+    else if (project) void submit({ ...draft(), projectId: project.id });
+    else void projectMaker.create(projectTitle, outcome);
+  };
+
   const estimateRefused = estimateOutOfRange(minutesText);
-  const canSubmit = !submitting && titleText.trim() !== '' && !estimateRefused;
+  const kindReady =
+    kind === 'next' ||
+    (kind === 'waiting' && waitingFor.trim() !== '') ||
+    (kind === 'project' && projectTitle.trim() !== '');
+  const busy = submitting || projectMaker.creating;
+  // Past a limit, the title or the definition of done holds the form back (see the hints).
+  const tooLong =
+    lengthHint(titleText.trim(), CLARIFY_TITLE_MAX_LENGTH)?.refused ||
+    lengthHint(dod.trim(), CLARIFY_DOD_MAX_LENGTH)?.refused;
+  const canSubmit = !busy && titleText.trim() !== '' && !estimateRefused && kindReady && !tooLong;
+  const header: Record<ActionKind, ReactNode> = {
+    next: null,
+    project: (
+      <ProjectFields
+        title={projectTitle}
+        outcome={outcome}
+        onTitle={setProjectTitle}
+        onOutcome={setOutcome}
+        made={project !== null}
+      />
+    ),
+    waiting: <WaitingField value={waitingFor} onChange={setWaitingFor} />,
+  };
   return (
     <AppCard testID="clarify-form">
       <View style={styles.form}>
+        {header[kind]}
         <SectionTitle>НАЗВАНИЕ</SectionTitle>
         <AppTextField
           value={titleText}
           onChangeText={(text) => typed('title', setTitleText, text)}
           placeholder="Следующее действие"
           accessibilityLabel="Следующее действие"
-          maxLength={CLARIFY_TITLE_MAX_LENGTH}
           testID="clarify-title"
         />
+        <LengthHint
+          text={titleText.trim()}
+          max={CLARIFY_TITLE_MAX_LENGTH}
+          testID="clarify-title-length"
+        />
         <SectionTitle>КОНТЕКСТ</SectionTitle>
-        <View style={styles.chips}>
+        <ChipGroup label="Контекст">
           {contextOptions
             .filter((option) => option.key !== '')
             .map((option) => (
@@ -120,7 +183,7 @@ export function ClarifyForm({
                 testID={`chip-${option.key}`}
               />
             ))}
-        </View>
+        </ChipGroup>
         {loadingSuggestions ? <Text style={styles.small}>Загрузка подсказок ИИ…</Text> : null}
         <SectionTitle>КРИТЕРИЙ ГОТОВНОСТИ</SectionTitle>
         <AppTextField
@@ -130,9 +193,9 @@ export function ClarifyForm({
           accessibilityLabel="Как выглядит завершённая задача?"
           multiline
           numberOfLines={2}
-          maxLength={CLARIFY_DOD_MAX_LENGTH}
           testID="clarify-dod"
         />
+        <LengthHint text={dod.trim()} max={CLARIFY_DOD_MAX_LENGTH} testID="clarify-dod-length" />
         <SectionTitle>ОЦЕНКА, МИН</SectionTitle>
         <AppTextField
           value={minutesText}
@@ -145,32 +208,27 @@ export function ClarifyForm({
         />
         {estimateRefused ? (
           <HelperText type="error" visible testID="clarify-minutes-helper">
-            {`Оценка — от 0 до ${ESTIMATE_MAX_MINUTES} минут`}
+            {`Оценка — от 0 до ${counted(ESTIMATE_MAX_MINUTES, WORDS.minutesGenitive)}`}
           </HelperText>
         ) : estimateNotANumber(minutesText) ? (
           <HelperText type="info" visible testID="clarify-minutes-helper">
             {`Не число — будет ${DEFAULT_MINUTES} мин`}
           </HelperText>
         ) : null}
-        <Checkbox.Item
+        <ToggleRow
+          kind="checkbox"
           label="Глубокая работа"
-          status={deepWork ? 'checked' : 'unchecked'}
-          onPress={() => {
+          value={deepWork}
+          onValueChange={(on) => {
             byUser('deepWork');
-            setDeepWork((value) => !value);
+            setDeepWork(on);
           }}
-          color={palette.violet}
-          uncheckedColor={palette.muted}
-          labelStyle={styles.light}
-          style={styles.checkbox}
           testID="clarify-deep-work"
         />
         <Button
           mode="contained"
           onPress={() => {
-            if (canSubmit) {
-              void submit({ title: titleText, context, definitionOfDone: dod, minutes, deepWork });
-            }
+            if (canSubmit) send();
           }}
           disabled={!canSubmit}
           buttonColor={palette.violet}
@@ -178,7 +236,7 @@ export function ClarifyForm({
           style={styles.submit}
           testID="clarify-submit"
         >
-          {submitting ? 'Уточнение…' : 'Создать следующее действие'}
+          {busy ? 'Уточнение…' : SUBMIT_LABEL[kind]}
         </Button>
       </View>
     </AppCard>
@@ -189,7 +247,5 @@ const styles = StyleSheet.create({
   light: { color: palette.mist },
   small: { color: palette.muted, fontSize: 12 },
   form: { gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  checkbox: { paddingHorizontal: 0 },
   submit: { borderRadius: 12, marginTop: 4 },
 });

@@ -13,6 +13,7 @@ import { startReferenceService, type ReferenceService } from '../test-support/re
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { estimateNotANumber, estimateOutOfRange, parseEstimate } from './clarify-estimate';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -102,9 +103,7 @@ async function landedOnInbox({ app, container }: Awaited<ReturnType<typeof openF
 const field = (id: string) => screen.getByTestId(id);
 const submit = () => screen.getByTestId('clarify-submit');
 const selectedChips = () =>
-  CONTEXT_KEYS.filter(
-    (key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.selected,
-  );
+  CONTEXT_KEYS.filter((key) => screen.getByTestId(`chip-${key}`).props.accessibilityState?.checked);
 
 describe('the Clarify form', () => {
   test('opened from the demonstration inbox, a failed suggestion changes nothing', async () => {
@@ -320,7 +319,7 @@ describe('the Clarify form against the reference service', () => {
     await suggestionDone();
     fireEvent.changeText(field('clarify-dod'), 'Карта разблокирована');
     fireEvent.press(submit());
-    await found(() => screen.getByText('Не удалось сохранить: войдите в Настройках'));
+    await found(() => screen.getByText('Не удалось сохранить: войдите в «Настройках»'));
     expect(field('clarify-title').props.value).toBe('позвонить в банк');
     expect(field('clarify-dod').props.value).toBe('Карта разблокирована');
     expect(app.getPathname()).toBe('/clarify');
@@ -328,30 +327,44 @@ describe('the Clarify form against the reference service', () => {
     expect(await reference.inboxTexts(token)).toEqual(['позвонить в банк']);
   });
 
-  test('the longest capture: the fields stop where the service does, and it takes the clarification', async () => {
+  test("the longest capture: nothing is cut; a field past the service's limit is refused whole until shortened", async () => {
     const text = 'позвонить в банк и уточнить условия вклада; '
       .repeat(50)
       .slice(0, CAPTURE_MAX_LENGTH);
     const { container, token, href } = await userWithCapture(true, text);
     const app = await renderApp(container, href);
-    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
     await eventually(() => expect(field('clarify-minutes').props.value).toBe('45'));
+    // The service's suggestion fits its own limit.
     const suggested: string = field('clarify-title').props.value;
     expect(suggested.length).toBeLessThanOrEqual(CLARIFY_TITLE_MAX_LENGTH);
     expect(suggested.startsWith('Позвонить в банк и уточнить условия вклада;')).toBe(true);
 
     // The whole thought pasted into the title, and a definition of done past its limit.
     fireEvent.changeText(field('clarify-title'), text);
-    expect(field('clarify-title').props.value).toBe(text.slice(0, CLARIFY_TITLE_MAX_LENGTH));
-    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100));
-    expect(field('clarify-dod').props.value).toBe('д'.repeat(CLARIFY_DOD_MAX_LENGTH));
+    expect(field('clarify-title').props.value).toBe(text);
+    expect(screen.getByTestId('clarify-title-length')).toHaveTextContent(
+      'Слишком длинно: не больше 500 символов, сейчас 2000',
+    );
+    const dod = 'д'.repeat(CLARIFY_DOD_MAX_LENGTH + 100);
+    fireEvent.changeText(field('clarify-dod'), dod);
+    expect(field('clarify-dod').props.value).toBe(dod);
+    expect(screen.getByTestId('clarify-dod-length')).toHaveTextContent(
+      'Слишком длинно: не больше 2000 символов, сейчас 2100',
+    );
+    expect(submit()).toBeDisabled();
+
+    // Shortened by the user to the limits: what is left is said, and it is taken as it stands.
+    const title = text.slice(0, CLARIFY_TITLE_MAX_LENGTH - 1) + 'я';
+    fireEvent.changeText(field('clarify-title'), title);
+    expect(screen.getByTestId('clarify-title-length')).toHaveTextContent('Осталось 0 символов');
+    expect(submit()).toBeDisabled();
+    fireEvent.changeText(field('clarify-dod'), 'д'.repeat(CLARIFY_DOD_MAX_LENGTH - 1));
+    expect(screen.getByTestId('clarify-dod-length')).toHaveTextContent('Остался 1 символ');
     fireEvent.press(submit());
     await eventually(() => expect(app.getPathname()).toBe('/inbox'));
     expect(await reference.inboxTexts(token)).toEqual([]);
     const { json } = await reference.call(token, 'GET', '/tasks');
-    expect(json.items.map((t: { title: string }) => t.title)).toEqual([
-      text.slice(0, CLARIFY_TITLE_MAX_LENGTH).trim(),
-    ]);
+    expect(json.items.map((t: { title: string }) => t.title)).toEqual([title]);
   });
 
   test('a success lands on the Inbox, and the Clarify tab no longer shows that entry’s form', async () => {
@@ -383,6 +396,20 @@ describe('the Clarify picker', () => {
     fireEvent.press(screen.getByText('Сначала запишите что-нибудь'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/inbox');
+  });
+
+  test('the demonstration inbox says so, signed out or without the service', async () => {
+    for (const [status, line] of [
+      [401, DEMO_LINES['signed-out']],
+      [503, DEMO_LINES.unreachable],
+    ] as const) {
+      server.on('GET /inbox', { status });
+      const { container } = await makeTestContainer(server.url);
+      const { unmount } = await renderApp(container, '/clarify');
+      await eventually(() => screen.getByText('Пересмотреть квартальные цели'));
+      expect(screen.getByText(line)).toBeTruthy();
+      unmount();
+    }
   });
 
   test('an entry opens a form for it with its text intact', async () => {

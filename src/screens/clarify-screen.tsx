@@ -6,14 +6,18 @@ import { Snackbar, Text } from 'react-native-paper';
 import { inboxProvider } from '../providers';
 import { routerProvider, useLeavePage } from '../router-provider';
 import { palette } from '../theme/palette';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { SectionTitle } from '../widgets/section-title';
-import { ClarifyForm } from './clarify-form';
+import { ClarifyEntry } from './clarify-entry';
 import { ClarifyPicker } from './clarify-picker';
 import { Page } from './page';
 
 type Props = { captureId?: string; title?: string };
 
-/** Turns a capture into a next action; opened without one, offers the inbox to choose from. */
+/**
+ * Clarifies a capture (what it is, then its form); opened without one, offers the inbox to
+ * choose from.
+ */
 export function ClarifyScreen({ captureId, title }: Props) {
   const store = useStore();
   const inbox = useAtomValue(inboxProvider);
@@ -23,6 +27,7 @@ export function ClarifyScreen({ captureId, title }: Props) {
   return (
     <Page testID="clarify-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <DemonstrationLine source={inboxProvider} />
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.light}>
           Уточнение
@@ -30,7 +35,7 @@ export function ClarifyScreen({ captureId, title }: Props) {
         <Text style={styles.muted}>Превратите записи в конкретные следующие действия.</Text>
         <View style={styles.gap} />
         {formMode ? (
-          <ClarifyForm
+          <ClarifyEntry
             key={captureId}
             captureId={captureId}
             title={title ?? ''}

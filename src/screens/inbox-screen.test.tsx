@@ -11,9 +11,11 @@ import { gate } from '../test-support/gate';
 import { startReferenceService, type ReferenceService } from '../test-support/reference-service';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 import { clarifyHref, entryLine } from './inbox-screen';
 
 const server = new StubServer();
+const posts = () => server.seen.filter((s) => s.method === 'POST' && s.path === '/capture');
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
@@ -60,10 +62,13 @@ describe('the Inbox screen', () => {
     fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByText('Записать'));
     expect(server.seen.filter((s) => s.method === 'POST')).toHaveLength(0);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
+    expect(field.props.value).toBe('   ');
 
     fireEvent.changeText(field, '  Позвонить врачу  ');
     fireEvent.press(screen.getByText('Записать'));
-    fireEvent.press(screen.getByText('Сохранение…'));
+    // A second press on the same text, while it is written into the box, is the same capture.
+    fireEvent.press(screen.getByText('Записать'));
     await found(() => screen.getByText('Позвонить врачу'));
     expect(screen.getByText('user · cap-1234…')).toBeTruthy();
     expect(
@@ -71,7 +76,53 @@ describe('the Inbox screen', () => {
     ).toEqual(['Позвонить врачу']);
     expect(screen.getByTestId('inbox-capture-field').props.value).toBe('');
     expect(screen.queryByTestId('pending-banner')).toBeNull();
-    await found(() => screen.getByText('Записать'));
+  });
+
+  test('three thoughts while the service is slow: each is kept as it is written, none dropped, all delivered in order', async () => {
+    const held = gate();
+    const items: object[] = [];
+    server.on('GET /inbox', () => ({ body: { items: [...items].reverse() } }));
+    server.on('POST /capture', async (seen) => {
+      await held.promise;
+      const text = JSON.parse(seen.body).raw_text;
+      const item = { id: `${items.length}`, capture_id: `cap-${items.length}`, raw_text: text };
+      items.push(item);
+      return { status: 201, body: item };
+    });
+    const { container, inbox } = await makeTestContainer(server.url);
+    await renderApp(container, '/inbox');
+    await found(() => screen.getByText('Входящие пусты — отличная работа.'));
+    const field = () => screen.getByTestId('inbox-capture-field');
+    for (const thought of ['раз', 'два', 'три']) {
+      fireEvent.changeText(field(), thought);
+      fireEvent(field(), 'submitEditing');
+      await eventually(() => expect(field().props.value).toBe(''));
+    }
+    expect(inbox._pending().map((r) => r.get('raw_text'))).toEqual(['раз', 'два', 'три']);
+    // On their way, not waiting for a sync.
+    expect(screen.queryByTestId('pending-banner')).toBeNull();
+    held.open();
+    await found(() => screen.getByText('три'));
+    expect(screen.getByText('раз')).toBeTruthy();
+    expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['раз', 'два', 'три']);
+    await eventually(() => expect(inbox._pending()).toEqual([]));
+    await listLoaded(container);
+  });
+
+  test('a pasted thought past the limit is refused whole, and says how long it may be', async () => {
+    server.on('GET /inbox', { body: { items: [] } });
+    const { container } = await makeTestContainer(server.url);
+    await renderApp(container, '/inbox');
+    await found(() => screen.getByText('Входящие пусты — отличная работа.'));
+    const long = `${'мысль '.repeat(400)}и ещё`;
+    fireEvent.changeText(screen.getByTestId('inbox-capture-field'), long);
+    const refusal = 'Слишком длинно: не больше 2000 символов, сейчас 2405';
+    expect(screen.getByTestId('inbox-capture-length')).toHaveTextContent(refusal);
+    fireEvent.press(screen.getByText('Записать'));
+    // Said again where the press is seen, and nothing sent.
+    await eventually(() => expect(screen.getAllByText(refusal)).toHaveLength(2));
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('inbox-capture-field').props.value).toBe(long);
   });
 
   test('with the service down the banner follows the queue, whoever adds to it', async () => {
@@ -81,14 +132,15 @@ describe('the Inbox screen', () => {
     for (const t of ['раз', 'два']) await inbox.capture(t);
     await renderApp(container, '/inbox');
     await found(() => screen.getByText('Пересмотреть квартальные цели'));
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('inbox-capture-field'), 'три');
     fireEvent(screen.getByTestId('inbox-capture-field'), 'submitEditing');
-    await found(() => screen.getByText('3 записей ожидают синхронизации'));
+    await found(() => screen.getByText('3 записи ожидают синхронизации'));
     // A capture from elsewhere (the quick-capture button) shows here without a reload.
     await act(() => inbox.capture('четыре'));
-    expect(screen.getByText('4 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('4 записи ожидают синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Записать'));
     await listLoaded(container);
   });
@@ -142,7 +194,7 @@ describe('the Inbox screen sends the queue', () => {
     const { container, inbox, token } = await queuedThenBack(['Купить марки', 'Оплатить связь']);
     await renderApp(container, '/inbox');
     await settled(inbox);
-    expect(screen.getByText('2 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('2 записи ожидают синхронизации')).toBeTruthy();
 
     AppConfig.apiBaseUrl = reference.api;
     fireEvent.press(screen.getByText('Синхронизировать'));
@@ -161,7 +213,7 @@ describe('the Inbox screen sends the queue', () => {
     await settled(inbox);
     fireEvent.press(screen.getByText('Синхронизировать'));
     await found(() => screen.getByText('Не удалось отправить: нет связи с сервисом'));
-    expect(screen.getByText('1 записей ожидают синхронизации')).toBeTruthy();
+    expect(screen.getByText('1 запись ожидает синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Синхронизировать'));
   });
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
+import { counted, plural, WORDS } from '../l10n/plural';
 import type { InboxItem } from '../models/inbox-item';
 import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { inboxProvider, offlineInboxProvider } from '../providers';
@@ -11,16 +12,24 @@ import { useHolder, useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { AppTextField } from '../widgets/app-text-field';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
+import { LengthHint } from '../widgets/length-hint';
 import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { InboxLinks } from './inbox-links';
 import { Page } from './page';
 
 /** The Clarify location for an entry, both values percent-encoded as URI components. */
 export function clarifyHref(item: InboxItem): string {
   return `/clarify?capture_id=${encodeURIComponent(item.captureId)}&title=${encodeURIComponent(item.rawText)}`;
+}
+
+/** The banner's count: "1 запись ожидает синхронизации", "5 записей ожидают синхронизации". */
+export function pendingText(count: number): string {
+  return `${counted(count, WORDS.entry)} ${plural(count, WORDS.waits)} синхронизации`;
 }
 
 /** The entry's second line: source · first eight characters of the capture id … */
@@ -36,9 +45,11 @@ export function InboxScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [queue, service] = useHolder(offlineInboxProvider);
   const pending = queue.pendingCount;
-  const { sending: saving, capture } = useCapture({
-    onSaved: () => setText(''),
-    // The box could not be written: the thought stays in the field and the user is told.
+  const { sending, capture } = useCapture({
+    // Kept: the field lets the thought go, unless the next one is already being typed.
+    onStored: (sent) => setText((now) => (now === sent ? '' : now)),
+    onSaved: () => undefined,
+    // The box could not be written, or the text is too long: it stays in the field, and why.
     onFailed: setFailure,
   });
   const _capture = () => capture(text);
@@ -51,6 +62,7 @@ export function InboxScreen() {
   return (
     <Page testID="inbox-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
+        <DemonstrationLine source={inboxProvider} />
         <SectionTitle>GTD</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Входящие
@@ -58,7 +70,7 @@ export function InboxScreen() {
         <Text style={styles.muted}>Захватывайте всё — уточняйте позже.</Text>
         {pending > 0 ? (
           <View style={styles.banner} testID="pending-banner">
-            <Text style={styles.bannerText}>{`${pending} записей ожидают синхронизации`}</Text>
+            <Text style={styles.bannerText}>{pendingText(pending)}</Text>
             <Button
               mode="text"
               compact
@@ -72,40 +84,36 @@ export function InboxScreen() {
             </Button>
           </View>
         ) : null}
-        <View style={styles.captureRow}>
-          <View style={styles.field}>
-            <AppTextField
-              value={text}
-              onChangeText={setText}
-              maxLength={CAPTURE_MAX_LENGTH}
-              placeholder="Запишите мысль…"
-              onSubmitEditing={() => void _capture()}
-              returnKeyType="done"
-              testID="inbox-capture-field"
-              accessibilityLabel="Запишите мысль…"
-            />
+        <View>
+          <View style={styles.captureRow}>
+            <View style={styles.field}>
+              <AppTextField
+                value={text}
+                onChangeText={setText}
+                placeholder="Запишите мысль…"
+                onSubmitEditing={() => void _capture()}
+                returnKeyType="done"
+                testID="inbox-capture-field"
+                accessibilityLabel="Запишите мысль…"
+              />
+            </View>
+            {/* Progress while captures are on their way; every press is taken. */}
+            <Button
+              mode="contained"
+              onPress={() => void _capture()}
+              loading={sending}
+              buttonColor={palette.violet}
+              textColor={palette.white}
+              style={styles.button}
+              testID="inbox-capture-button"
+            >
+              Записать
+            </Button>
           </View>
-          <Button
-            mode="contained"
-            onPress={() => void _capture()}
-            disabled={saving}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-            style={styles.button}
-          >
-            {saving ? 'Сохранение…' : 'Записать'}
-          </Button>
+          <LengthHint text={text.trim()} max={CAPTURE_MAX_LENGTH} testID="inbox-capture-length" />
         </View>
         <InboxArea inbox={inbox} onClarify={(item) => router.push(clarifyHref(item))} />
-        <Button
-          mode="text"
-          textColor={palette.violet}
-          onPress={() => router.push('/next')}
-          style={styles.nextActions}
-          testID="open-next-actions"
-        >
-          Следующие действия
-        </Button>
+        <InboxLinks />
       </RefreshableScroll>
       <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={6000}>
         {failure ?? ''}
@@ -185,5 +193,4 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'flex-start' },
   entryText: { flex: 1, gap: 4 },
   entryLine: { color: palette.muted, fontSize: 12 },
-  nextActions: { alignSelf: 'flex-start' },
 });

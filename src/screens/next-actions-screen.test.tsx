@@ -7,16 +7,18 @@ import {
   startTestService,
   type RunningService,
 } from '../../server/test-service';
+import { AppConfig } from '../config';
 import { NextAction } from '../models/next-action';
 import { authServiceProvider, nextActionsProvider } from '../providers';
 import type { Container } from '../services/container';
 import { captureDebugLog } from '../test-support/debug-lines';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { LoopbackProxy } from '../test-support/loopback-proxy';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl } from '../test-support/stub-server';
-import { actionLine } from './next-actions-screen';
+import { actionLine, emptyListText } from './next-actions-screen';
 
 let service: RunningService;
 let olga = '';
@@ -81,6 +83,18 @@ test.each([
   expect(actionLine(action)).toBe(line);
 });
 
+test.each([
+  [{}, 'Нет следующих действий. Уточните записи во входящих.'],
+  [{ context: 'errands' }, 'Нет действий в контексте «Поручения»'],
+  [{ deepWork: true }, 'Нет действий глубокой работы'],
+  [
+    { context: 'focus_dev', deepWork: true },
+    'Нет действий глубокой работы в контексте «Фокус/разработка»',
+  ],
+] as const)('an empty list under the filter %j says %j', (filter, text) => {
+  expect(emptyListText(filter)).toBe(text);
+});
+
 describe('the next actions page', () => {
   test('opened from the Inbox, it lists the open actions newest first on the Inbox tab', async () => {
     const { app } = await openApp(olga, '/inbox');
@@ -97,19 +111,36 @@ describe('the next actions page', () => {
     expect(screen.getAllByTestId('deep-work-mark')).toHaveLength(1);
   });
 
+  test("an action's project is named on its card", async () => {
+    const lena = await signUp(service, 'lena@example.ru');
+    const project = await callApi(service, 'POST', '/projects', {
+      token: lena,
+      body: JSON.stringify({ title: 'Переезд' }),
+    });
+    await clarified(lena, 'Заказать грузчиков', { project_id: project.json.id });
+    await clarified(lena, 'Без проекта');
+    await openApp(lena);
+    await eventually(() => expect(cardTitles()).toEqual(['Без проекта', 'Заказать грузчиков']));
+    expect(screen.getAllByTestId('next-action-project').map((line) => line.props.children)).toEqual(
+      ['Проект: Переезд'],
+    );
+  });
+
   test('the context chips and the deep-work switch filter the list', async () => {
     await openApp(olga);
     await eventually(() => expect(cardTitles()).toHaveLength(3));
     fireEvent.press(screen.getByText('Коммуникации'));
     await eventually(() => expect(cardTitles()).toEqual(['Позвонить в банк']));
     fireEvent.press(screen.getByText('Поручения'));
+    await eventually(() => screen.getByText('Нет действий в контексте «Поручения»'));
+    expect(screen.queryByText(/Уточните записи во входящих/)).toBeNull();
+    fireEvent.press(screen.getByText('Только глубокая работа')); // the label toggles its switch
     await eventually(() =>
-      screen.getByText('Нет следующих действий. Уточните записи во входящих.'),
+      screen.getByText('Нет действий глубокой работы в контексте «Поручения»'),
     );
     fireEvent.press(screen.getByText('Все контексты'));
-    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', true);
     await eventually(() => expect(cardTitles()).toEqual(['Написать отчёт']));
-    fireEvent(screen.getByLabelText('Только глубокая работа'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Только глубокая работа' }));
     await eventually(() => expect(cardTitles()).toHaveLength(3));
   });
 
@@ -171,9 +202,18 @@ describe('the next actions page', () => {
     expect(screen.queryByText('Готово')).toBeNull();
   });
 
+  test('a "no connection" card goes when the app comes back and the service answers', async () => {
+    await openApp(olga, '/next', `${await refusedUrl()}/api`);
+    await eventually(() => screen.getByText('Нет связи с сервисом — проверьте подключение'));
+    AppConfig.apiBaseUrl = `${service.url}/api`;
+    await appStateChanges('active');
+    await eventually(() => expect(cardTitles()).toHaveLength(3));
+    expect(screen.queryByText('Нет связи с сервисом — проверьте подключение')).toBeNull();
+  });
+
   test.each([
     ['a new user', 'new', 'Нет следующих действий. Уточните записи во входящих.'],
-    ['no one signed in', 'none', 'Войдите в Настройках, чтобы увидеть свои действия'],
+    ['no one signed in', 'none', 'Войдите в «Настройках», чтобы увидеть свои действия'],
     ['the service unreachable', 'unreachable', 'Нет связи с сервисом — проверьте подключение'],
   ] as const)('with %s the page says so and invents nothing', async (_, who, text) => {
     const token = who === 'new' ? await signUp(service, 'new@example.ru') : olga;

@@ -1,22 +1,24 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Snackbar, Switch, Text } from 'react-native-paper';
+import { Checkbox, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
-import type { NextAction } from '../models/next-action';
+import type { NextAction, NextActionFilter } from '../models/next-action';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { nextActionsFilterProvider, nextActionsProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
 import { MessageCard } from '../widgets/message-card';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
+import { ToggleRow } from '../widgets/toggle-row';
 import { useFinishAction } from '../widgets/use-finish-action';
+import { useWhenBack } from '../widgets/use-when-back';
 import { Page } from './page';
 
 /** The chips of the page: every context, then each one of the vocabulary. */
@@ -32,6 +34,9 @@ export function actionLine(action: NextAction): string {
 }
 
 type Notice = { text: string; undo?: NextAction };
+
+/** What the page filters by. */
+type PageFilter = Pick<NextActionFilter, 'context' | 'deepWork'>;
 
 const add = (ids: ReadonlySet<string>, id: string) => new Set(ids).add(id);
 const remove = (ids: ReadonlySet<string>, id: string) => {
@@ -63,16 +68,18 @@ export function NextActionsScreen() {
     onFailed: (text) => setNotice({ text }),
   });
 
-  // The list is kept for the run; each opening of the page shows it as it is now.
+  // The list is kept for the run; each opening of the page shows it as it is now, and so does
+  // each return of the network or of the app (a "no connection" card does not outlive it).
   useEffect(() => {
     if (store.get(nextActionsProvider).state !== 'loading') void reload();
   }, [store, reload]);
+  useWhenBack(() => void reload());
 
   const undo = notice?.undo;
   return (
     <Page testID="next-actions-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.column}>
-        <View style={styles.chips}>
+        <ChipGroup label="Контекст">
           {contextChips.map((chip) => (
             <ChoiceChip
               key={chip.label}
@@ -82,17 +89,14 @@ export function NextActionsScreen() {
               testID={`filter-${chip.key ?? 'all'}`}
             />
           ))}
-        </View>
-        <View style={styles.switchRow}>
-          <Text style={styles.body}>Только глубокая работа</Text>
-          <Switch
-            value={filter.deepWork === true}
-            onValueChange={(on) => setFilter({ ...filter, deepWork: on ? true : undefined })}
-            color={palette.violet}
-            accessibilityLabel="Только глубокая работа"
-            testID="filter-deep-work"
-          />
-        </View>
+        </ChipGroup>
+        <ToggleRow
+          kind="switch"
+          label="Только глубокая работа"
+          value={filter.deepWork === true}
+          onValueChange={(on) => setFilter({ ...filter, deepWork: on ? true : undefined })}
+          testID="filter-deep-work"
+        />
         {/* The kit's bar fills its parent's height on the web: the parent holds it to 4. */}
         <View style={styles.progress}>
           <ProgressBar
@@ -103,6 +107,7 @@ export function NextActionsScreen() {
           />
         </View>
         <ActionList
+          filter={filter}
           actions={actions}
           finished={finished}
           finishing={busy}
@@ -121,12 +126,22 @@ export function NextActionsScreen() {
   );
 }
 
+/** What an empty list says: the inbox advice, or, when the filter hides every action, which filter. */
+export function emptyListText({ context, deepWork }: PageFilter): string {
+  if (context === undefined && !deepWork)
+    return 'Нет следующих действий. Уточните записи во входящих.';
+  const what = deepWork ? 'Нет действий глубокой работы' : 'Нет действий';
+  return context === undefined ? what : `${what} в контексте «${Ru.contextLabel(context)}»`;
+}
+
 function ActionList({
+  filter,
   actions,
   finished,
   finishing,
   onFinish,
 }: {
+  filter: PageFilter;
   actions: AsyncValue<readonly NextAction[]>;
   finished: ReadonlySet<string>;
   finishing: ReadonlySet<string>;
@@ -138,7 +153,7 @@ function ActionList({
   if (actions.state === 'error') {
     return (
       <MessageCard testID="next-actions-error">
-        {serviceErrorMessage(actions.error, 'Войдите в Настройках, чтобы увидеть свои действия')}
+        {serviceErrorMessage(actions.error, 'Войдите в «Настройках», чтобы увидеть свои действия')}
       </MessageCard>
     );
   }
@@ -146,9 +161,7 @@ function ActionList({
   if (open.length === 0) {
     return (
       <AppCard>
-        <Text style={[styles.muted, styles.centred]}>
-          Нет следующих действий. Уточните записи во входящих.
-        </Text>
+        <Text style={[styles.muted, styles.centred]}>{emptyListText(filter)}</Text>
       </AppCard>
     );
   }
@@ -197,6 +210,11 @@ function ActionCard({
           {action.definitionOfDone ? (
             <Text style={styles.meta}>{`Критерий готовности: ${action.definitionOfDone}`}</Text>
           ) : null}
+          {action.projectTitle ? (
+            <Text style={styles.meta} testID="next-action-project">
+              {`Проект: ${action.projectTitle}`}
+            </Text>
+          ) : null}
         </View>
       </View>
     </AppCard>
@@ -214,8 +232,6 @@ function DeepWorkMark() {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12, paddingBottom: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   progress: { height: 4 },
   progressTrack: { backgroundColor: 'transparent' },
   body: { color: palette.mist },

@@ -13,16 +13,17 @@ import {
   type TrustLevel,
 } from '../models/vocabulary';
 import { profileProvider } from '../providers';
+import { demonstrationReason } from '../services/demonstration';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
-import { ChoiceChip } from '../widgets/choice-chip';
+import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
 import { DropdownField } from '../widgets/dropdown-field';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
 import { clampFraction, percentText } from '../widgets/percent';
 import { SectionTitle } from '../widgets/section-title';
 import { useSaveProfile } from '../widgets/use-save-profile';
-import { useStillShown } from '../widgets/use-still-shown';
+import { useWhenBack } from '../widgets/use-when-back';
 
 export const trustLabels = {
   observe: 'Наблюдение',
@@ -47,9 +48,11 @@ const focusOptions = FOCUS_AFFINITIES.map((key) => ({ key, label: Ru.focusAffini
  * The profile block of the Settings screen. The profile is edited on screen from the first one
  * loaded, and what is shown never changes by itself afterwards: a reload after a save, or the
  * demonstration profile, does not replace the edits. A save the service did not take is said
- * so, and the edits stay for the next try. The one exception is a sign-in: the account's own
- * profile is read then, and it replaces a demonstration profile on the card (with any edits
- * made on it), so that a save never writes demonstration values over what the account has.
+ * so, and the edits stay for the next try. The one exception is the account's own profile
+ * arriving while the card shows the demonstration one (at a sign-in, or when the network or
+ * the app comes back, when a demonstration profile is read again): it takes the card's place,
+ * with any edits made on the demonstration values, so that a save never writes them over what
+ * the account has.
  */
 export function ProfileBlock({
   onMessage,
@@ -60,30 +63,33 @@ export function ProfileBlock({
 }) {
   const store = useStore();
   const profile = useAtomValue(profileProvider);
-  const stillShown = useStillShown();
   const [edited, setEdited] = useState<ProfileRead>();
   const { saving, save } = useSaveProfile({
     onSaved: () => onMessage(PROFILE_SAVED),
     onFailed: onMessage,
   });
 
-  // Seeded once, from the first profile that arrives.
-  if (edited === undefined && profile.state === 'data') setEdited(profile.value);
+  // Seeded once, from the first profile that arrives; and the account's own profile, when it
+  // arrives, takes the place of a demonstration one on the card.
+  if (profile.state === 'data') {
+    const demoShown = edited !== undefined && isOfflineFallback(edited);
+    if (edited === undefined || (demoShown && !isOfflineFallback(profile.value))) {
+      setEdited(profile.value);
+    }
+  }
+
+  const demonstration =
+    profile.state === 'data' && demonstrationReason(profile.value) !== undefined;
+  useWhenBack(() => void store.set(profileProvider.invalidate), demonstration);
 
   useImperativeHandle(
     ref,
     () => ({
       async signedIn() {
         await store.set(profileProvider.invalidate);
-        const fresh = store.get(profileProvider);
-        // A read that fell back again leaves the card as it is.
-        if (!stillShown() || fresh.state !== 'data' || isOfflineFallback(fresh.value)) return;
-        setEdited((current) =>
-          current === undefined || isOfflineFallback(current) ? fresh.value : current,
-        );
       },
     }),
-    [store, stillShown],
+    [store],
   );
 
   if (profile.state === 'loading') {
@@ -126,8 +132,8 @@ export function ProfileBlock({
           style={styles.slider}
           testID="energy-slider"
         />
-        <SectionTitle>Предпочитаемый контекст</SectionTitle>
-        <View style={styles.chips}>
+        <SectionTitle>ПРЕДПОЧИТАЕМЫЕ КОНТЕКСТЫ</SectionTitle>
+        <ChipGroup label="Предпочитаемые контексты" multiple>
           {CONTEXT_KEYS.map((key) => {
             const selected = shown.preferredContexts.includes(key);
             return (
@@ -135,16 +141,23 @@ export function ProfileBlock({
                 key={key}
                 label={Ru.contextLabel(key)}
                 selected={selected}
+                multiple
                 labelColor={palette.mist}
-                // A selected chip clears the choice; another one becomes the only choice.
-                onPress={() => edit({ preferredContexts: selected ? [] : [key] })}
+                // Each chip puts its own context in the list or takes it out; the rest stay.
+                onPress={() =>
+                  edit({
+                    preferredContexts: selected
+                      ? shown.preferredContexts.filter((k) => k !== key)
+                      : [...shown.preferredContexts, key],
+                  })
+                }
                 testID={`context-${key}`}
               />
             );
           })}
-        </View>
+        </ChipGroup>
         <Text style={styles.muted}>Уровень доверия агенту</Text>
-        <View style={styles.chips}>
+        <ChipGroup label="Уровень доверия агенту">
           {TRUST_LEVELS.map((key) => {
             const selected = shown.trustLevel === key;
             return (
@@ -158,7 +171,7 @@ export function ProfileBlock({
               />
             );
           })}
-        </View>
+        </ChipGroup>
         <Button
           mode="contained"
           onPress={() => {
@@ -180,6 +193,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 8 },
   muted: { color: palette.muted, marginTop: 4 },
   slider: { alignSelf: 'stretch', height: 40 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8 },
   save: { marginTop: 8, borderRadius: 12, alignSelf: 'flex-start' },
 });

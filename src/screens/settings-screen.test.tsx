@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { startTestService, type RunningService } from '../../server/test-service';
+import { AppConfig } from '../config';
 import { authServiceProvider, profileProvider } from '../providers';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 let service: RunningService;
 const stub = new StubServer();
@@ -81,7 +84,7 @@ const passwordField = () => screen.getByLabelText('Пароль');
 const tab = (name: string) => screen.getByRole('tab', { name });
 const button = (name: string) => screen.getByRole('button', { name });
 const selected = (testID: string) =>
-  Boolean(screen.getByTestId(testID).props.accessibilityState?.selected);
+  Boolean(screen.getByTestId(testID).props.accessibilityState?.checked);
 const selectedContexts = () =>
   ['communications', 'documents_finance', 'focus_dev', 'errands', 'growth_recovery'].filter((k) =>
     selected(`context-${k}`),
@@ -223,19 +226,27 @@ describe('the profile card', () => {
     const down = await refusedUrl();
     const { container } = await openSettings(`${down}/api///`);
     expect(screen.getByText(`API: ${down}/api`)).toBeTruthy();
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
-    expect(screen.getByText('Уровень энергии (50%)')).toBeTruthy();
-    expect(selectedContexts()).toEqual(['focus_dev', 'errands']);
+    expect(screen.getByText('Уровень энергии (65%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['communications', 'focus_dev']);
     expect(['observe', 'suggest', 'auto'].filter((k) => selected(`trust-${k}`))).toEqual([
       'suggest',
     ]);
 
-    fireEvent.press(screen.getByText('Поручения')); // selected: clears both
-    expect(selectedContexts()).toEqual([]);
+    // Each context chip toggles its own context; the others stay as they are.
     fireEvent.press(screen.getByText('Коммуникации'));
-    expect(selectedContexts()).toEqual(['communications']);
-    fireEvent.press(screen.getByText('Фокус/разработка'));
     expect(selectedContexts()).toEqual(['focus_dev']);
+    fireEvent.press(screen.getByText('Поручения'));
+    expect(selectedContexts()).toEqual(['focus_dev', 'errands']);
+    fireEvent.press(screen.getByText('Коммуникации'));
+    expect(selectedContexts()).toEqual(['communications', 'focus_dev', 'errands']);
+    fireEvent.press(screen.getByText('Фокус/разработка'));
+    fireEvent.press(screen.getByText('Коммуникации'));
+    expect(selectedContexts()).toEqual(['errands']);
+    expect(screen.getByRole('checkbox', { name: 'Поручения' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Коммуникации' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Подсказки' })).toBeChecked();
     fireEvent.press(screen.getByText('Авто'));
     fireEvent.press(screen.getByText('Авто')); // the selected trust chip stays selected
     expect(selected('trust-auto')).toBe(true);
@@ -248,7 +259,7 @@ describe('the profile card', () => {
     expect(button('Сохранить профиль')).toBeEnabled();
     await eventually(() => profileSettled(container));
     // The reload brought the demonstration profile again; the edits stay on screen.
-    expect(selectedContexts()).toEqual(['focus_dev']);
+    expect(selectedContexts()).toEqual(['errands']);
     expect(selected('trust-auto')).toBe(true);
 
     // The message stays 4 seconds.
@@ -293,7 +304,7 @@ describe('the profile card', () => {
     expect((await call('GET', '/settings/profile', undefined, token)).json).toEqual({
       focus_affinity: 'creative',
       energy_level: 0.8,
-      preferred_contexts: ['growth_recovery'],
+      preferred_contexts: ['errands', 'growth_recovery'],
       trust_level: 'observe',
       metadata: {},
     });
@@ -326,11 +337,13 @@ describe('the profile card', () => {
     const { container } = await openSettings(api());
     // Signed out, the read fell back; an edit on the demonstration values goes with it.
     expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+    expect(screen.getByText(DEMO_LINES['signed-out'])).toBeTruthy();
     fireEvent.press(screen.getByText('Поручения'));
 
     type(email, 'пароль профиля');
     fireEvent.press(button('Войти'));
     await found(() => screen.getByRole('button', { name: 'Тип фокуса: Глубокий фокус' }));
+    expect(screen.queryByTestId('demo-line')).toBeNull();
     expect(screen.getByText('Уровень энергии (90%)')).toBeTruthy();
     expect(selectedContexts()).toEqual(['communications']);
     expect(selected('trust-auto')).toBe(true);
@@ -343,6 +356,29 @@ describe('the profile card', () => {
       ...stored,
       metadata: {},
     });
+  });
+
+  test("when the app comes back with the service reachable, the account's own profile takes the demonstration one's place", async () => {
+    const email = newEmail();
+    const token = await signUp(email, 'пароль профиля');
+    const stored = {
+      focus_affinity: 'admin',
+      energy_level: 0.2,
+      preferred_contexts: ['documents_finance'],
+      trust_level: 'observe',
+    };
+    await call('PATCH', '/settings/profile', stored, token);
+    const { container } = await openSettings(`${await refusedUrl()}/api`, token);
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' })).toBeTruthy();
+
+    AppConfig.apiBaseUrl = api();
+    await appStateChanges('active');
+    await found(() => screen.getByRole('button', { name: 'Тип фокуса: Административный' }));
+    expect(screen.getByText('Уровень энергии (20%)')).toBeTruthy();
+    expect(selectedContexts()).toEqual(['documents_finance']);
+    expect(screen.queryByTestId('demo-line')).toBeNull();
+    await eventually(() => profileSettled(container));
   });
 
   test('edits made on a real profile stay through signing out and in again', async () => {

@@ -3,12 +3,16 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { AppConfig } from '../config';
+import { profileProvider } from '../providers';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
+import { PlaceCard } from './place-card';
 import { ProfileBlock, type ProfileBlockHandle } from './profile-block';
+import { ReminderSettingsCard } from './reminder-settings-card';
 
 /** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
@@ -17,6 +21,8 @@ export function SettingsScreen() {
   return (
     <Page testID="settings-screen">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {/* The profile block reads the profile again itself, and keeps the card in step. */}
+        <DemonstrationLine source={profileProvider} reload={false} />
         <SectionTitle>АККАУНТ</SectionTitle>
         <Text variant="headlineMedium" style={styles.headline}>
           Настройки
@@ -27,6 +33,8 @@ export function SettingsScreen() {
           onSignedIn={() => void profile.current?.signedIn()}
         />
         <ProfileBlock ref={profile} onMessage={setMessage} />
+        <PlaceCard onMessage={setMessage} />
+        <ReminderSettingsCard />
         <AppCard>
           <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>
         </AppCard>

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 
+import { firstScreenDone } from '../platform/first-screen';
 import { errorText } from '../services/debug-log';
 import { buildAstroTheme } from '../theme/astro-theme';
 import { palette } from '../theme/palette';
@@ -16,6 +18,8 @@ export function StartupErrorScreen({
   busy: boolean;
   onRetry: () => void;
 }) {
+  // It stands in for the app's first screen: the page's own makes way for it.
+  useEffect(firstScreenDone, []);
   return (
     <PaperProvider theme={buildAstroTheme()} settings={{ icon: PaperIcon }}>
       <View style={styles.page}>

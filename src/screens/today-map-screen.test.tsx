@@ -6,6 +6,8 @@ import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
 import { restoreTimeZone, setPhoneTimeZone } from '../test-support/time-zone';
+import { DEMO_LINES } from '../widgets/demonstration-line';
+import { PLAN_SIGN_IN } from './plan-card';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -62,10 +64,11 @@ describe('the day map', () => {
     expect(screen.getByText('четверг, 17 декабря 2026 г.')).toBeTruthy();
     held.open();
     await screen.findByText('Растущий серп');
-    for (const text of ['🌒', 'в Близнецы', 'Меркурий', '13:00 – 14:00', 'Луна трин Меркурий']) {
+    expect(screen.getByText(DEMO_LINES.unreachable)).toBeTruthy();
+    for (const text of ['🌒', 'в Близнецах', 'Меркурий', '13:00 – 14:00', 'Луна трин Меркурий']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('1.2° сходящийся')).toBeTruthy();
+    expect(screen.getByText('1,2° сходящийся')).toBeTruthy();
     expect(screen.getAllByText('35%')).toHaveLength(1);
     expect(screen.getByText('40%')).toBeTruthy();
     expect(screen.getByText('25%')).toBeTruthy();
@@ -80,13 +83,36 @@ describe('the day map', () => {
     await openToday();
     await screen.findByText('super_moon');
     expect(screen.getByText('🌙')).toBeTruthy();
-    expect(screen.getByText('в Лев')).toBeTruthy();
+    expect(screen.getByText('во Льве')).toBeTruthy();
     expect(screen.getByText('Венера')).toBeTruthy();
     expect(screen.getByText('15:30 – 16:30')).toBeTruthy();
     expect(screen.queryByTestId('transits-card')).toBeNull();
     expect(screen.queryByText('АКТИВНЫЕ ТРАНЗИТЫ')).toBeNull();
     expect(screen.getAllByText('Подсказка дня')).toHaveLength(2); // hint card and explanation
     expect(screen.getByText('40%')).toBeTruthy();
+  });
+
+  test("a place saved in another zone: the date and the hour in the place's time, the zone named", async () => {
+    setPhoneTimeZone('Europe/Moscow');
+    // 23:30 in Moscow is already the next day in Novosibirsk.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T20:30:00Z'));
+    server.on('GET /astrology/today', { body: context() });
+    server.on('GET /settings/profile', {
+      body: { latitude: 55.0302, longitude: 82.9204, time_zone: 'Asia/Novosibirsk' },
+    });
+    await openToday();
+    await screen.findByText('Время места: Новосибирск, UTC+7');
+    expect(screen.getByText('17:00 – 18:00')).toBeTruthy();
+    expect(screen.getByText(/^пятница, 18 декабря 2026/)).toBeTruthy();
+  });
+
+  test('in the phone’s own zone the zone is not named', async () => {
+    setPhoneTimeZone('Asia/Novosibirsk');
+    server.on('GET /astrology/today', { body: context() });
+    server.on('GET /settings/profile', { body: { time_zone: 'Asia/Novosibirsk' } });
+    await openToday();
+    await screen.findByText('17:00 – 18:00');
+    expect(screen.queryByTestId('place-zone')).toBeNull();
   });
 
   test('transit lines keep unknown aspects and say when they separate', async () => {
@@ -100,9 +126,9 @@ describe('the day map', () => {
     });
     await openToday();
     await screen.findByText('Марс quincunx Pluto');
-    expect(screen.getByText('0.3° расходящийся')).toBeTruthy();
+    expect(screen.getByText('0,3° расходящийся')).toBeTruthy();
     expect(screen.getByText('Солнце квадрат Сатурн')).toBeTruthy();
-    expect(screen.getByText('3.0° сходящийся')).toBeTruthy();
+    expect(screen.getByText('3,0° сходящийся')).toBeTruthy();
   });
 
   test('an error that reaches the context is shown and the agent stays usable', async () => {
@@ -162,6 +188,8 @@ describe('the agent card', () => {
   });
 
   test('the button plans the day, removes the earlier plan while waiting, and shows the blocks', async () => {
+    // Before the plan's blocks: none of them has passed.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T05:00:00Z'));
     server.on('GET /astrology/today', { body: context() });
     let held = gate();
     let answer: object = plan('Первый план', []);
@@ -198,14 +226,29 @@ describe('the agent card', () => {
     expect(screen.getByText('Спланировать день')).toBeTruthy();
   });
 
-  test('a failed request shows the demonstration plan', async () => {
+  test.each([
+    [
+      'a failing service',
+      500,
+      'Офлайн-план — API недоступен. Блоки согласованы с тестовым астрологическим контекстом.',
+      DEMO_LINES.unreachable,
+    ],
+    ['a refusal (nobody signed in)', 401, PLAN_SIGN_IN, DEMO_LINES['signed-out']],
+  ])('%s gives the demonstration plan, which says why', async (_, status, summary, line) => {
     server.on('GET /astrology/today', { body: context() });
-    server.on('POST /agents/plan-day', { status: 500 });
+    server.on('POST /agents/plan-day', { status });
     await openToday();
+    expect(screen.queryByTestId('demo-line')).toBeNull(); // the sky is the service's own
     fireEvent.press(screen.getByText('Спланировать день'));
-    await screen.findByText(/^Офлайн-план/);
+    await screen.findByText(summary);
+    expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Глубокая работа — главный приоритет')).toBeTruthy();
     expect(screen.getByText('09:00–10:30')).toBeTruthy();
+    // A plan from the service takes the line away.
+    server.on('POST /agents/plan-day', { body: plan('План дня', []) });
+    fireEvent.press(screen.getByText('Спланировать день'));
+    await screen.findByText('План дня');
+    expect(screen.queryByTestId('demo-line')).toBeNull();
   });
 
   test('an error that reaches the plan is shown in red and the button works again', async () => {

@@ -1,21 +1,25 @@
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { longDate } from '../l10n/date-format';
 import { Ru } from '../l10n/ru';
 import { wallClockMs } from '../services/clock';
 import { moonPhase, orbText, transitLine } from '../l10n/today-labels';
-import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
+import { CITIES, cityAt } from '../models/cities';
+import type { ProfilePlace } from '../models/profile-read';
 import type { TodayContext } from '../models/today-context';
-import { planDayProvider, todayProvider } from '../providers';
+import { keptPlanProvider, planDayProvider, profileProvider, todayProvider } from '../providers';
 import type { AsyncValue } from '../services/container';
 import { useHolder, useInvalidate } from '../services/use-provider';
+import { deviceTimeZone, offsetLabel } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
 import { CaptureFab } from '../widgets/capture-fab';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
@@ -23,6 +27,8 @@ import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { XAICard, XAIFactor } from '../widgets/xai-card';
 import { Page } from './page';
+import { PlanCard, type PlanNotice } from './plan-card';
+import { ReviewReminder } from './review-reminder';
 
 /** What the explanation card weighs on this screen; the same for every context. */
 export const todayFactors: readonly XAIFactor[] = Object.freeze([
@@ -35,26 +41,63 @@ export const todayFactors: readonly XAIFactor[] = Object.freeze([
 export function TodayMapScreen() {
   const today = useAtomValue(todayProvider);
   const invalidate = useInvalidate(todayProvider);
+  const profile = useAtomValue(profileProvider);
+  const [kept] = useHolder(keptPlanProvider);
+  const [proposal] = useHolder(planDayProvider);
+  const [notice, setNotice] = useState<PlanNotice | null>(null);
+  const place = profile.state === 'data' ? profile.value.place : {};
+  // The place's zone; without one saved, that of the plan shown (the service's own place's),
+  // else the phone's.
+  const planZone = proposal.state === 'data' ? proposal.value?.timeZone : undefined;
+  const zone = place.timeZone ?? planZone ?? kept.plan?.timeZone ?? deviceTimeZone();
+  const now = wallClockMs();
 
   return (
     <Page testID="today-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <RefreshableScroll reload={invalidate} contentContainerStyle={styles.list}>
+          <DemonstrationLine
+            source={todayProvider}
+            also={proposal.state === 'data' ? proposal.value : undefined}
+          />
           <BrandLogo height={32} />
           <SectionTitle>КАРТА ДНЯ</SectionTitle>
           <Text variant="headlineMedium" style={styles.date}>
-            {longDate(new Date(wallClockMs()))}
+            {longDate(new Date(now), zone)}
           </Text>
-          <DayContext today={today} />
-          <AgentCard />
+          {zone !== deviceTimeZone() ? (
+            <Text style={styles.zone} testID="place-zone">
+              {`Время места: ${zoneName(zone, place)}, ${offsetLabel(now, zone)}`}
+            </Text>
+          ) : null}
+          <ReviewReminder />
+          <DayContext today={today} zone={zone} />
+          <PlanCard zone={zone} onNotice={setNotice} />
         </RefreshableScroll>
         <CaptureFab />
+        <Snackbar
+          visible={notice !== null}
+          onDismiss={() => setNotice(null)}
+          duration={6000}
+          action={notice?.undo ? { label: 'Отменить', onPress: notice.undo } : undefined}
+        >
+          {notice?.text ?? ''}
+        </Snackbar>
       </SafeAreaView>
     </Page>
   );
 }
 
-function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
+/** The place's name for the zone line: the city saved from the list, else one of the zone. */
+function zoneName(zone: string, place: ProfilePlace): string {
+  const saved =
+    place.latitude !== undefined && place.longitude !== undefined
+      ? cityAt(place.latitude, place.longitude)
+      : undefined;
+  return saved?.name ?? CITIES.find((c) => c.timeZone === zone)?.name ?? zone;
+}
+
+function DayContext({ today, zone }: { today: AsyncValue<TodayContext>; zone: string }) {
   if (today.state === 'loading') {
     return <MessageCard>Загрузка астрологического контекста…</MessageCard>;
   }
@@ -71,11 +114,11 @@ function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
           <View style={styles.moonText}>
             <SectionTitle>ЛУНА</SectionTitle>
             <Text style={styles.phase}>{phase.name}</Text>
-            <Text style={styles.muted}>{`в ${Ru.sign(context.moonSign)}`}</Text>
+            <Text style={styles.muted}>{Ru.inSign(context.moonSign)}</Text>
           </View>
         </View>
       </AppCard>
-      <PlanetaryHourBar hour={context.planetaryHour} />
+      <PlanetaryHourBar hour={context.planetaryHour} timeZone={zone} />
       <AppCard>
         <SectionTitle>СОВЕТ ПО ПРОДУКТИВНОСТИ</SectionTitle>
         <Text style={[styles.light, styles.hint]}>{context.productivityHint}</Text>
@@ -101,72 +144,11 @@ function DayContext({ today }: { today: AsyncValue<TodayContext> }) {
   );
 }
 
-function AgentCard() {
-  const [plan, notifier] = useHolder(planDayProvider);
-  const planning = plan.state === 'loading';
-  return (
-    <AppCard testID="agent-card">
-      <SectionTitle>АГЕНТ</SectionTitle>
-      <Text style={styles.heading}>Спланируйте день</Text>
-      <Text style={[styles.muted, styles.description]}>
-        Сформируйте расписание с учётом сегодняшнего астрологического контекста и входящих.
-      </Text>
-      <Button
-        mode="contained"
-        onPress={() => void notifier.planDay()}
-        disabled={planning}
-        buttonColor={palette.violet}
-        textColor={palette.white}
-        style={styles.planButton}
-      >
-        {planning ? 'Планирование…' : 'Спланировать день'}
-      </Button>
-      <PlanSection plan={plan} />
-    </AppCard>
-  );
-}
-
-function PlanSection({ plan }: { plan: AsyncValue<PlanDayResult | null> }) {
-  if (plan.state === 'loading') return null;
-  if (plan.state === 'error') {
-    return (
-      <Text style={styles.planError}>{errorMessage(plan.error, 'Ошибка планирования: ')}</Text>
-    );
-  }
-  if (plan.value === null) return null;
-  return (
-    <View style={styles.plan} testID="plan-section">
-      <View style={styles.divider} />
-      <Text style={styles.summary}>{plan.value.explanationSummary}</Text>
-      {plan.value.blocks.map((block, i) => (
-        <BlockCard key={i} block={block} />
-      ))}
-    </View>
-  );
-}
-
-/** One block of the plan; an untimed one (no start, no end) shows no time range. */
-function BlockCard({ block }: { block: PlanBlock }) {
-  return (
-    <View style={styles.block} testID="plan-block">
-      <View style={styles.blockHead}>
-        <Text style={styles.blockTitle}>{block.title}</Text>
-        {block.start === '' && block.end === '' ? null : (
-          <Text style={styles.blockTime}>{`${block.start}–${block.end}`}</Text>
-        )}
-      </View>
-      {block.context !== undefined ? (
-        <Text style={styles.blockContext}>{Ru.contextLabel(block.context)}</Text>
-      ) : null}
-      <Text style={styles.small}>{block.rationale}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   list: { padding: 16, paddingBottom: 120, gap: 12 },
   date: { color: palette.mist },
+  zone: { color: palette.muted, fontSize: 12 },
   context: { gap: 16 },
   light: { color: palette.mist },
   muted: { color: palette.muted },

@@ -1,14 +1,16 @@
 import { act, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { apiClientProvider, twinProvider } from '../providers';
+import { apiClientProvider, signInsProvider, twinProvider } from '../providers';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { restoreTimeZone, setPhoneTimeZone } from '../test-support/time-zone';
+import { DEMO_LINES } from '../widgets/demonstration-line';
 
 const server = new StubServer();
 const lines: string[] = [];
@@ -67,6 +69,28 @@ const bars = () =>
     .map((bar) => bar.props.accessibilityValue.now as number);
 
 describe('the twin screen', () => {
+  test('demonstration data says why, and goes when a sign-in or the return to the app brings the real snapshot', async () => {
+    server.on('GET /twin/snapshot', { status: 401 });
+    const container = await openTwin(server.url);
+    expect(screen.getByText(DEMO_LINES['signed-out'])).toBeTruthy();
+    expect(screen.getByText('Фокус/разработка')).toBeTruthy();
+
+    server.on('GET /twin/snapshot', { status: 503 });
+    await act(async () => container.get(signInsProvider).signedIn());
+    await found(() => screen.getByText(DEMO_LINES.unreachable));
+    expect(screen.queryByText(DEMO_LINES['signed-out'])).toBeNull();
+
+    // The app comes back to the foreground: every listener hears it.
+    server.on('GET /twin/snapshot', { body: snapshot() });
+    await appStateChanges('active');
+    await found(() => screen.getByText('Социальный'));
+    expect(screen.queryByTestId('demo-line')).toBeNull();
+    // Real data is not read again at the next chance.
+    const asked = server.seen.length;
+    await act(async () => container.get(signInsProvider).signedIn());
+    expect(server.seen.length).toBe(asked);
+  });
+
   test('without the service: the demonstration snapshot, stamped now in local time', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T10:15:00Z'));
     await openTwin(await refusedUrl());
@@ -82,7 +106,7 @@ describe('the twin screen', () => {
       'Коммуникации',
       'Интерпретация двойника',
       'Человек в контуре',
-      'Ваш двойник настроен на Сбалансированный фокус с уровнем энергии 65%. Агенты используют эти сигналы при планировании дня.',
+      'Ваш двойник настроен на сбалансированный фокус с уровнем энергии 65%. Агенты используют эти сигналы при планировании дня.',
       'Снимок · 17 дек. 2026 г. 13:15',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -131,7 +155,7 @@ describe('the twin screen', () => {
     });
     await openTwin(server.url);
     expect(screen.getByText('Глубокий фокус')).toBeTruthy();
-    expect(screen.getByText(/^Ваш двойник настроен на Глубокий фокус с уровнем/)).toBeTruthy();
+    expect(screen.getByText(/^Ваш двойник настроен на глубокий фокус с уровнем/)).toBeTruthy();
     expect(rows('twin-weight')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(rows('xai-factor')).toEqual(['Обратная связь 10%', 'mood 90%', 'GTD 100%']);
     expect(screen.getByText('deep_work')).toBeTruthy();

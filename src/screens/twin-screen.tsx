@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { shortDateTime } from '../l10n/date-format';
-import { Ru } from '../l10n/ru';
+import { midSentence, Ru } from '../l10n/ru';
 import type { TwinSnapshot } from '../models/twin-snapshot';
 import { twinProvider } from '../providers';
 import { parseIsoMicros } from '../services/iso-time';
 import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
 import { FillBar } from '../widgets/fill-bar';
@@ -27,7 +28,7 @@ export function snapshotFooter(createdAt: string): string | null {
 }
 
 export function twinSummary(snapshot: TwinSnapshot): string {
-  const label = Ru.focusAffinityLabel(snapshot.focusAffinity);
+  const label = midSentence(Ru.focusAffinityLabel(snapshot.focusAffinity));
   // "Глубокий фокус" names the focus already: the word is not said twice.
   const focus = /фокус$/i.test(label) ? label : `${label} фокус`;
   return (
@@ -43,6 +44,7 @@ export function TwinScreen() {
   return (
     <Page testID="twin-screen">
       <RefreshableScroll reload={reload} contentContainerStyle={styles.list}>
+        <DemonstrationLine source={twinProvider} />
         <SectionTitle>ЦИФРОВОЙ ДВОЙНИК</SectionTitle>
         <Text variant="headlineMedium" style={styles.light}>
           Ваш продуктивный двойник

@@ -6,6 +6,7 @@ import { captureDebugLog } from '../test-support/debug-lines';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { ApiClient, ApiException, ServiceUnreachable } from './api-client';
 import { AuthService, TOKEN_KEY } from './auth-service';
+import { demonstrationReason } from './demonstration';
 
 const server = new StubServer();
 const log = captureDebugLog();
@@ -62,13 +63,20 @@ describe('request pipeline', () => {
   test.each([
     ['patch', 'PATCH', '{"a":1}'],
     ['post', 'POST', '{"a":1}'],
-    ['DELETE', 'GET', ''],
-    ['put', 'GET', ''],
+    ['delete', 'DELETE', ''],
+    ['put', 'PUT', '{"a":1}'],
   ])('method %s goes out as %s', async (method, sent, body) => {
     server.on('* /api/x', { body: { ok: true } });
     await client._request('/x', { method, body: { a: 1 } });
     expect(server.seen[0].method).toBe(sent);
     expect(server.seen[0].body).toBe(body);
+  });
+
+  test('a DELETE goes without a body or a body type, and a 204 answers it', async () => {
+    server.on('DELETE /api/filed/f-1', { status: 204 });
+    await expect(client.deleteFiled('f-1')).resolves.toBeUndefined();
+    expect(server.seen[0].headers['content-type']).toBeUndefined();
+    expect(server.seen[0].headers.accept).toBe('application/json');
   });
 
   test.each<
@@ -143,14 +151,14 @@ describe('request pipeline', () => {
   test('a refused connection and a disposed client fail, and fall back where wrapped', async () => {
     AppConfig.apiBaseUrl = await refusedUrl();
     await expect(client.me()).rejects.toBeInstanceOf(ServiceUnreachable);
-    await expect(client.getInbox()).resolves.toBe(demoInbox);
+    await expect(client.getInbox()).resolves.toEqual(demoInbox);
     // The HTTP client's own error, as its text form reads.
     expect(log).toEqual(['API fallback: TypeError: fetch failed']);
 
     AppConfig.apiBaseUrl = server.url;
     server.on('GET /inbox', { body: { items: [] } });
     client.dispose();
-    await expect(client.getInbox()).resolves.toBe(demoInbox);
+    await expect(client.getInbox()).resolves.toEqual(demoInbox);
     expect(server.seen).toHaveLength(0);
   });
 
@@ -182,13 +190,48 @@ describe('wrapped reads and writes', () => {
     for (const [body, expected] of cases) {
       server.on('GET /api/inbox', { body });
       const items = await client.getInbox();
-      if (expected === demoInbox) expect(items).toBe(demoInbox);
+      if (expected === demoInbox) expect(items).toEqual(demoInbox);
       else expect(items).toMatchObject(expected as object);
     }
     expect(log).toEqual([
       'API fallback: TypeError: "capture_id": expected text, got an integer',
       'API fallback: TypeError: "items": expected an array, got a string',
     ]);
+  });
+
+  describe('a read that falls back says it is demonstration data, and why', () => {
+    const reads = {
+      inbox: ['GET /api/inbox', () => client.getInbox()],
+      today: ['GET /api/astrology/today', () => client.getToday()],
+      twin: ['GET /api/twin/snapshot', () => client.getTwinSnapshot()],
+      profile: ['GET /api/settings/profile', () => client.getProfile()],
+      plan: ['POST /api/agents/plan-day', () => client.planDay([])],
+    } as const;
+    test.each(Object.keys(reads) as (keyof typeof reads)[])('%s', async (name) => {
+      const [route, read] = reads[name];
+      const reasons = [];
+      for (const answer of [{ status: 401 }, { status: 503 }, { body: '[]' }]) {
+        server.on(route, answer);
+        reasons.push(demonstrationReason(await read()));
+      }
+      AppConfig.apiBaseUrl = await refusedUrl();
+      reasons.push(demonstrationReason(await read()));
+      expect(reasons).toEqual(['signed-out', 'unreachable', 'unreachable', 'unreachable']);
+      // Each fallback is a value of its own: a later one for another reason does not change it.
+      AppConfig.apiBaseUrl = server.url + '/api';
+      server.on(route, { status: 401 });
+      const first = await read();
+      server.on(route, { status: 500 });
+      await read();
+      expect(demonstrationReason(first)).toBe('signed-out');
+    });
+
+    test("the service's own answer is no demonstration", async () => {
+      server.on('GET /api/inbox', { body: { items: [] } });
+      server.on('GET /api/settings/profile', { body: {} });
+      expect(demonstrationReason(await client.getInbox())).toBeUndefined();
+      expect(demonstrationReason(await client.getProfile())).toBeUndefined();
+    });
   });
 
   test('a 404 on the twin writes one line and gives the demonstration snapshot', async () => {

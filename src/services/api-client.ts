@@ -1,18 +1,22 @@
 import { AppConfig } from '../config';
 import { TokenResponse, UserRead } from '../models/auth';
 import { ClarifyResponse, ClarifySuggestion, type ClarifyRequest } from '../models/clarify';
+import { FiledEntry } from '../models/filed-entry';
 import { CaptureResponse, demoInbox, InboxItem } from '../models/inbox-item';
 import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { read } from '../models/json-reader';
 import { NextAction, nextActionsQuery, type NextActionFilter } from '../models/next-action';
-import { _mockPlanDay, PlanDayResult } from '../models/plan-day-result';
+import { _mockPlanDay, PlanDayResult, type PlanBlock } from '../models/plan-day-result';
 import { demoProfile, ProfileRead } from '../models/profile-read';
+import { Project } from '../models/project';
+import { ReviewState } from '../models/review-state';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import type { TaskState } from '../models/vocabulary';
+import type { FiledKind, FileAs, ProjectState, TaskState } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
+import { demoReasonOf, markDemonstration } from './demonstration';
 import { isEmptyBody } from './http-body';
 import { decodeUtf8 } from './utf8';
 
@@ -27,10 +31,15 @@ type RequestOptions<T> = {
   headers?: Record<string, string>;
   /** Gives up after this long: the request fails as unreachable. */
   timeoutMs?: number;
+  /** An answer without a body (204) is a success too: the result is then undefined. */
+  emptyAnswer?: boolean;
 };
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/** How long a capture waits for the service's answer before it counts as not delivered. */
+export const CAPTURE_TIMEOUT_MS = 15_000;
 
 /** The "detail" text of a JSON error answer, when it has one. */
 function errorDetail(bytes: Uint8Array): string | undefined {
@@ -81,6 +90,7 @@ export class ApiClient {
       parser,
       headers: extra,
       timeoutMs,
+      emptyAnswer = false,
     }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
@@ -95,9 +105,13 @@ export class ApiClient {
     const url = AppConfig.normalizedApiBaseUrl + path;
     const verb = method.toUpperCase();
     const init: RequestInit = { headers };
-    if (verb === 'POST' || verb === 'PATCH') {
+    if (verb === 'POST' || verb === 'PATCH' || verb === 'PUT') {
       init.method = verb;
       if (body !== undefined) init.body = JSON.stringify(body);
+    } else if (verb === 'DELETE') {
+      // Without a body: a body type would ask the service to read a JSON body that is not there.
+      init.method = verb;
+      delete headers['Content-Type'];
     } else {
       init.method = 'GET';
     }
@@ -105,6 +119,7 @@ export class ApiClient {
     const { status, contentType, bytes } = await this.send(url, init, timeoutMs);
     if (status >= 400) throw new ApiException(status, path, errorDetail(bytes));
     if (status === 204 || isEmptyBody(bytes, contentType)) {
+      if (emptyAnswer) return undefined as T;
       throw new TypeError(`Empty answer from ${path} where a JSON object was expected`);
     }
     const json = parseJson(decodeUtf8(bytes));
@@ -134,12 +149,13 @@ export class ApiClient {
     }
   }
 
+  /** The call's answer, or on any failure `fallback`, marked as demonstration data and why. */
   async _withFallback<T>(call: () => Promise<T>, fallback: T): Promise<T> {
     try {
       return await call();
     } catch (error) {
       debugLog(`API fallback: ${errorText(error)}`);
-      return fallback;
+      return markDemonstration(fallback, demoReasonOf(error));
     }
   }
 
@@ -187,24 +203,31 @@ export class ApiClient {
   // ------------------------------------------------------------- inbox
 
   getInbox(): Promise<readonly InboxItem[]> {
-    return this._withFallback(async () => {
-      const json = await this._request('/inbox');
-      const items = json.items;
-      if (items === undefined || items === null) return [];
-      return read.objectList(json, 'items', InboxItem.fromJson);
-    }, demoInbox);
+    return this._withFallback(
+      async () => {
+        const json = await this._request('/inbox');
+        const items = json.items;
+        if (items === undefined || items === null) return [];
+        return read.objectList(json, 'items', InboxItem.fromJson);
+        // A list of its own for each call: the mark says why this one is shown.
+      },
+      Object.freeze([...demoInbox]),
+    );
   }
 
   /**
    * `idempotencyKey`, the capture's own id, makes a repeated delivery of the same capture
-   * answer with the entry stored the first time instead of storing it again.
+   * answer with the entry stored the first time instead of storing it again. A capture that
+   * has no answer after `CAPTURE_TIMEOUT_MS` fails as unreachable (it stays queued, and its key
+   * makes sending it again harmless), so one hung request never holds up the ones behind it.
    */
-  capture(rawText: string, idempotencyKey?: string): Promise<CaptureResponse> {
+  capture(rawText: string, idempotencyKey?: string, source = 'user'): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
-      body: { raw_text: rawText, source: 'user' },
+      body: { raw_text: rawText, source },
       parser: CaptureResponse.fromJson,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+      timeoutMs: CAPTURE_TIMEOUT_MS,
     });
   }
 
@@ -244,6 +267,99 @@ export class ApiClient {
     });
   }
 
+  /** Has the action wait for someone else: `waitingFor` names whom or what. */
+  waitFor(id: string, waitingFor: string): Promise<NextAction> {
+    return this._request(`/tasks/${pathSegment(id, 'действия')}`, {
+      method: 'PATCH',
+      body: { state: 'waiting', waiting_for: waitingFor },
+      parser: NextAction.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- what needs no action
+
+  /**
+   * Takes an inbox entry out of the inbox without an action: the entry kept as someday/maybe or
+   * reference, or null for the trash. Every failure reaches the caller.
+   */
+  async fileCapture(captureId: string, as: FileAs, note?: string): Promise<FiledEntry | null> {
+    const kept = await this._request<FiledEntry | undefined>(
+      `/inbox/${pathSegment(captureId, 'записи')}/file`,
+      {
+        method: 'POST',
+        body: { as, ...(note ? { note } : {}) },
+        parser: FiledEntry.fromJson,
+        emptyAnswer: true,
+      },
+    );
+    return kept ?? null;
+  }
+
+  /** The entries kept as `kind`, newest first. No demonstration list: errors reach the caller. */
+  getFiled(kind: FiledKind): Promise<readonly FiledEntry[]> {
+    return this._request(`/filed?kind=${kind}`, {
+      parser: (json) => read.objectList(json, 'items', FiledEntry.fromJson),
+    });
+  }
+
+  /** Puts a kept entry back in the inbox; the new inbox entry. */
+  restoreFiled(id: string): Promise<InboxItem> {
+    return this._request(`/filed/${pathSegment(id, 'записи')}/restore`, {
+      method: 'POST',
+      body: {},
+      parser: InboxItem.fromJson,
+    });
+  }
+
+  /** Removes a kept entry for good. */
+  async deleteFiled(id: string): Promise<void> {
+    await this._request(`/filed/${pathSegment(id, 'записи')}`, {
+      method: 'DELETE',
+      emptyAnswer: true,
+    });
+  }
+
+  // ------------------------------------------------------------- projects
+
+  createProject(title: string, outcome?: string): Promise<Project> {
+    return this._request('/projects', {
+      method: 'POST',
+      body: { title, ...(outcome ? { outcome } : {}) },
+      parser: Project.fromJson,
+    });
+  }
+
+  /** The projects in `state`, newest first. No demonstration list: errors reach the caller. */
+  getProjects(state: ProjectState = 'active'): Promise<readonly Project[]> {
+    return this._request(`/projects?state=${state}`, {
+      parser: (json) => read.objectList(json, 'items', Project.fromJson),
+    });
+  }
+
+  /** Changes a project's state: "done" is refused (409) while it has open actions. */
+  setProjectState(id: string, state: ProjectState): Promise<Project> {
+    return this._request(`/projects/${pathSegment(id, 'проекта')}`, {
+      method: 'PATCH',
+      body: { state },
+      parser: Project.fromJson,
+    });
+  }
+
+  // ------------------------------------------------------------- weekly review
+
+  getReview(): Promise<ReviewState> {
+    return this._request('/review', { parser: ReviewState.fromJson });
+  }
+
+  /** Stamps a finished review now; where the system stands then. */
+  finishReview(): Promise<ReviewState> {
+    return this._request('/review', {
+      method: 'POST',
+      body: {},
+      parser: ReviewState.fromJson,
+    });
+  }
+
   // ------------------------------------------------------------- day
 
   getToday(): Promise<TodayContext> {
@@ -268,6 +384,42 @@ export class ApiClient {
     );
   }
 
+  /**
+   * Plans the day again from now around the blocks kept from the plan of `keep.planDate` (they
+   * hold their times). A write the user waits for: no demonstration plan, errors reach the caller.
+   */
+  replanDay(keep: { planDate: string; blocks: readonly PlanBlock[] }): Promise<PlanDayResult> {
+    return this._request('/agents/plan-day', {
+      method: 'POST',
+      body: {
+        inbox: [],
+        keep: { plan_date: keep.planDate, blocks: keep.blocks.map((b) => b.toJson()) },
+      },
+      parser: PlanDayResult.fromJson,
+    });
+  }
+
+  /** The plan accepted for the local date, or null when none was (404); other errors reach the caller. */
+  async getKeptPlan(date: string): Promise<PlanDayResult | null> {
+    try {
+      return await this._request(`/plans/${pathSegment(date, 'даты')}`, {
+        parser: PlanDayResult.fromJson,
+      });
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 404) return null;
+      throw error;
+    }
+  }
+
+  /** Keeps the plan as accepted for its date (PUT); the plan as the service keeps it. */
+  keepPlan(plan: PlanDayResult): Promise<PlanDayResult> {
+    return this._request(`/plans/${pathSegment(plan.planDate, 'даты')}`, {
+      method: 'PUT',
+      body: plan.toAcceptedJson(),
+      parser: PlanDayResult.fromJson,
+    });
+  }
+
   // ------------------------------------------------------------- twin and profile
 
   getTwinSnapshot(): Promise<TwinSnapshot> {
@@ -282,8 +434,31 @@ export class ApiClient {
   getProfile(): Promise<ProfileRead> {
     return this._withFallback(
       () => this._request('/settings/profile', { parser: ProfileRead.fromJson }),
-      demoProfile,
+      demoProfile.copyWith(),
     );
+  }
+
+  /**
+   * Saves the place the sky is computed for, with the profile's four values as they are. A
+   * write the user waits for: every failure reaches the caller.
+   */
+  savePlace(
+    profile: ProfileRead,
+    place: { latitude: number; longitude: number; timeZone: string },
+  ): Promise<ProfileRead> {
+    return this._request('/settings/profile', {
+      method: 'PATCH',
+      body: {
+        focus_affinity: profile.focusAffinity,
+        energy_level: profile.energyLevel,
+        preferred_contexts: profile.preferredContexts,
+        trust_level: profile.trustLevel,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        time_zone: place.timeZone,
+      },
+      parser: ProfileRead.fromJson,
+    });
   }
 
   updateProfile(

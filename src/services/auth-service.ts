@@ -12,6 +12,11 @@ export class AuthService {
     return this.store.getItem(TOKEN_KEY);
   }
 
+  /** The e-mail of the signed-in account, or null. */
+  getUserEmail(): Promise<string | null> {
+    return this.store.getItem(EMAIL_KEY);
+  }
+
   get isAuthenticated(): Promise<boolean> {
     return this.getToken().then((token) => token !== null && token !== '');
   }

@@ -9,6 +9,7 @@ import { MemorySecureStore } from '../platform/secure-store/memory';
 import { authServiceProvider, authStateProvider } from '../providers';
 import { captureDebugLog } from '../test-support/debug-lines';
 import { gate } from '../test-support/gate';
+import { queuedTextsIn, until } from '../test-support/box-queue';
 import { LoopbackProxy } from '../test-support/loopback-proxy';
 import { PASSWORD, startReferenceService } from '../test-support/reference-service';
 import { makeTestContainer } from '../test-support/render-app';
@@ -42,35 +43,91 @@ async function openService(
   return service;
 }
 
-/** Waits, on the real clock, until `check` holds. */
-async function eventuallyTrue(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** The texts of the queue as the box file holds it (its last frame). */
-function queueInFile(): string[] {
-  const { frames } = decodeFrames(readFileSync(join(dir, 'offline_captures.box')));
-  const queue = (frames.at(-1)?.value ?? []) as Map<string, string>[];
-  return queue.map((r) => r.get('raw_text')!);
-}
+const queueInFile = () => queuedTextsIn(dir);
 
 const accepted = { status: 201, body: { id: '1', capture_id: 'c1', raw_text: 'x' } };
 
 describe('the capture service', () => {
-  test('a delivered capture leaves the box untouched', async () => {
-    server.on('POST /capture', accepted);
+  test('a capture is in the box before it is sent, and leaves it once the service has it', async () => {
+    let inFileWhenSent: string[] = [];
+    server.on('POST /capture', () => {
+      inFileWhenSent = queueInFile();
+      return accepted;
+    });
     const service = await openService();
-    await service.capture('Позвонить маме');
+    let storedFirst = false;
+    const answer = await service.capture('Позвонить маме', 'user', {
+      onStored: () => (storedFirst = server.seen.length === 0),
+    });
+    expect(answer).not.toBeInstanceOf(QueuedCaptureResponse);
+    expect(storedFirst).toBe(true);
+    expect(inFileWhenSent).toEqual(['Позвонить маме']);
+    expect(queueInFile()).toEqual([]);
     expect(service.online).toBe(true);
     expect(service.pendingCount).toBe(0);
-    expect(readFileSync(join(dir, 'offline_captures.box')).length).toBe(0);
     // The key is the capture's local id; the body stays the two members.
     expect(server.seen[0].headers['idempotency-key']).toMatch(/^[1-9]\d{15}$/);
     expect(server.seen[0].body).toBe('{"raw_text":"Позвонить маме","source":"user"}');
+    await service.dispose();
+  });
+
+  test.each([
+    ['nothing but white space', '  \n ', 'пустая запись не сохраняется'],
+    ['longer than the service takes', 'я'.repeat(2001), 'запись длиннее 2000 символов (2001)'],
+    [
+      'with a lone half of a surrogate pair',
+      'мысль \ud83d',
+      'в записи есть повреждённые знаки — удалите их',
+    ],
+  ])(
+    'a text %s, which the service would refuse every time, is never kept',
+    async (_, text, why) => {
+      const service = await openService();
+      await expect(service.capture(text)).rejects.toThrow(why);
+      expect(service._pending()).toEqual([]);
+      expect(server.seen).toHaveLength(0);
+      await service.dispose();
+    },
+  );
+
+  test('the source goes with the capture into the box and to the service', async () => {
+    server.on('POST /capture', { status: 503 });
+    const service = await openService();
+    await service.capture('Ссылка из браузера', 'share');
+    expect(service._pending()[0].get('source')).toBe('share');
+    server.on('POST /capture', accepted);
+    expect((await service.sync()).delivered).toBe(1);
+    expect(server.seen.map((s) => JSON.parse(s.body).source)).toEqual(['share', 'share']);
+    await service.dispose();
+  });
+
+  test('captures made while the first is on its way are kept behind it and sent in order, each once under its own key', async () => {
+    const held = gate();
+    const texts: string[] = [];
+    server.on('POST /capture', async (seen) => {
+      await held.promise;
+      texts.push(JSON.parse(seen.body).raw_text);
+      return accepted;
+    });
+    const service = await openService();
+    const stored: string[] = [];
+    const answers = ['раз', 'два', 'три'].map((t) =>
+      service.capture(t, 'user', { onStored: () => stored.push(t) }),
+    );
+    await until(() => stored.length === 3);
+    expect(queueInFile()).toEqual(['раз', 'два', 'три']);
+    // On their way, not waiting for a sync: no banner for them.
+    expect(service.state).toMatchObject({ pendingCount: 0, syncing: true });
+    // One request on its way, the others behind it.
+    await until(() => server.seen.length === 1);
+    held.open();
+    for (const answer of await Promise.all(answers))
+      expect(answer).not.toBeInstanceOf(QueuedCaptureResponse);
+    expect(texts).toEqual(['раз', 'два', 'три']);
+    expect(new Set(server.seen.map((s) => s.headers['idempotency-key'])).size).toBe(3);
+    expect(queueInFile()).toEqual([]);
+    // Only first deliveries: no sync to speak of.
+    expect(service.state.lastSync).toBeNull();
     await service.dispose();
   });
 
@@ -100,6 +157,20 @@ describe('the capture service', () => {
       await service.dispose();
     },
   );
+
+  test('a queued capture carries the failure that keeps it on the device, until a delivery succeeds', async () => {
+    server.on('POST /capture', { status: 401 });
+    const service = await openService();
+    const answers = [await service.capture('раз'), await service.capture('два')];
+    for (const answer of answers) {
+      expect(answer).toBeInstanceOf(QueuedCaptureResponse);
+      expect((answer as QueuedCaptureResponse).cause).toMatchObject({ status: 401 });
+    }
+    server.on('POST /capture', accepted);
+    expect((await service.sync()).delivered).toBe(2);
+    expect(await service.capture('три')).not.toBeInstanceOf(QueuedCaptureResponse);
+    await service.dispose();
+  });
 
   test('queued records are four texts in order, and a new run counts them and starts online', async () => {
     server.on('POST /capture', { status: 503 });
@@ -141,7 +212,7 @@ describe('the capture service', () => {
     await reopened.dispose();
   });
 
-  test('a failing box write reaches the caller and keeps the queue', async () => {
+  test('a failing box write reaches the caller, sends nothing and keeps the queue', async () => {
     server.on('POST /capture', { status: 500 });
     const real = nodeDirectory(dir);
     let fail = false;
@@ -155,9 +226,14 @@ describe('the capture service', () => {
     );
     await service.init();
     await service.capture('одна');
+    const sent = server.seen.length;
     fail = true;
-    await expect(service.capture('вторая')).rejects.toThrow('no space left');
+    const onStored = jest.fn();
+    await expect(service.capture('вторая', 'user', { onStored })).rejects.toThrow('no space left');
+    expect(onStored).not.toHaveBeenCalled();
+    expect(server.seen).toHaveLength(sent);
     expect(service.pendingCount).toBe(1);
+    expect(service._pending().map((r) => r.get('raw_text'))).toEqual(['одна']);
     await service.dispose();
   });
 });
@@ -323,7 +399,7 @@ describe('sync with the reference service', () => {
       await queueWhileDown(service, ['а', 'б', 'в']);
       crash = true;
       void service.sync();
-      await eventuallyTrue(() => crashed);
+      await until(() => crashed);
       expect(proxy.captureKeys()).toHaveLength(1);
       // What the system does for a process that is gone: its files and its lock are let go.
       await real.close('offline_captures.box');
@@ -340,7 +416,7 @@ describe('sync with the reference service', () => {
       await reopened.dispose();
     });
 
-    test('one sync at a time, and a capture made during it is queued behind and kept', async () => {
+    test('one sync at a time, and a capture made during it is stored behind and sent by it', async () => {
       const service = await openSignedIn(token);
       await queueWhileDown(service, ['до']);
       const held = gate();
@@ -351,18 +427,70 @@ describe('sync with the reference service', () => {
       const first = service.sync();
       const second = service.sync({ userStarted: true });
       expect(service.state.syncing).toBe(true);
-      const during = await service.capture('во время');
-      expect(during).toBeInstanceOf(QueuedCaptureResponse);
-      expect(service.state.pendingCount).toBe(2);
+      let stored = false;
+      const during = service.capture('во время', 'user', { onStored: () => (stored = true) });
+      await until(() => stored);
+      expect(queueInFile()).toEqual(['до', 'во время']);
+      expect(service.state.pendingCount).toBe(1);
       held.open();
       const [a, b] = await Promise.all([first, second]);
       expect(a).toBe(b);
-      expect(a).toEqual({ delivered: 2, userStarted: true });
+      // The sync sent the one that waited; the new one was its own caller's news.
+      expect(a).toEqual({ delivered: 1, userStarted: true });
+      expect(await during).not.toBeInstanceOf(QueuedCaptureResponse);
       expect(await reference.inboxTexts(token)).toEqual(['до', 'во время']);
       expect(proxy.captureKeys()).toHaveLength(2);
       expect(service.state).toMatchObject({ pendingCount: 0, syncing: false });
       await service.dispose();
     });
+
+    test.each([
+      ['before the request reached the service', 'before'],
+      ['after the service stored it, before the answer', 'after'],
+    ])(
+      'an app killed while a capture is on its way, %s, finds it in the box and delivers it once',
+      async (_, when) => {
+        const real = nodeDirectory(dir);
+        const locks: BoxLock[] = [];
+        const dying: BoxDirectory = {
+          ...real,
+          lock: async (name, wait) => {
+            const lock = await real.lock(name, wait);
+            locks.push(lock);
+            return lock;
+          },
+        };
+        const arrived = gate();
+        proxy.fate = async (seen) => {
+          if (!seen.path.endsWith('/capture')) return 'forward';
+          arrived.open();
+          // The app dies with the request on its way: no answer ever reaches it.
+          return when === 'before' ? new Promise<never>(() => undefined) : 'lose-answer';
+        };
+        const auth = new AuthService(new MemorySecureStore());
+        await auth.saveToken(token);
+        const client = new ApiClient({ authService: auth });
+        const service = new OfflineInboxService(client, async () => dying);
+        await service.init();
+        void service.capture('не потерять');
+        await arrived.promise;
+        // What the system does for a process that is gone: its connections, its files and its
+        // lock are let go.
+        client.dispose();
+        await real.close('offline_captures.box');
+        for (const lock of locks) await lock.release();
+
+        proxy.fate = () => 'forward';
+        const reopened = await openService(auth);
+        expect(reopened.pendingCount).toBe(1);
+        expect((await reopened.sync()).delivered).toBe(1);
+        expect(await reference.inboxTexts(token)).toEqual(['не потерять']);
+        const keys = proxy.captureKeys();
+        expect(keys).toEqual([keys[0], keys[0]]);
+        expect(queueInFile()).toEqual([]);
+        await reopened.dispose();
+      },
+    );
 
     test('the service stores a capture once per key, whatever a repeated request says', async () => {
       const auth = new AuthService(new MemorySecureStore());
@@ -404,7 +532,7 @@ describe('sync with the reference service', () => {
       const account = container.get(authStateProvider);
       await account[how](email, PASSWORD);
       expect(account.state.state).toBe('data');
-      await eventuallyTrue(() => inbox.state.lastSync !== null);
+      await until(() => inbox.state.lastSync !== null);
       expect(inbox.state.lastSync).toEqual({ delivered: 1, userStarted: false });
       const signedInToken = (await container.get(authServiceProvider).getToken())!;
       expect(await reference.inboxTexts(signedInToken)).toEqual(['после входа']);

@@ -1,12 +1,13 @@
 /**
  * A small HTTP proxy on 127.0.0.1 in front of a real service, for the faults a network makes:
- * each request is forwarded, refused with 503, or forwarded with its answer lost (the
- * connection drops after the service has answered). Records what passed through.
+ * each request is forwarded, refused with 503, dropped (the connection goes, nothing reaches
+ * the service), or forwarded with its answer lost (the connection drops after the service has
+ * answered). Records what passed through.
  */
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type ProxyFate = 'forward' | 'fail' | 'lose-answer';
+export type ProxyFate = 'forward' | 'fail' | 'drop' | 'lose-answer';
 export type Passed = { method: string; path: string; key: string | undefined };
 
 export class LoopbackProxy {
@@ -16,9 +17,11 @@ export class LoopbackProxy {
   fate: (seen: Passed) => ProxyFate | Promise<ProxyFate> = () => 'forward';
   private server: Server | undefined;
 
-  constructor(private readonly target: string) {}
+  /** `target` is the service's origin; it may change (a service started again elsewhere). */
+  constructor(public target: string) {}
 
-  async start(): Promise<this> {
+  /** Listens on `port` of 127.0.0.1 (a free one by default). */
+  async start(port = 0): Promise<this> {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -31,6 +34,10 @@ export class LoopbackProxy {
         };
         this.passed.push(seen);
         const fate = await this.fate(seen);
+        if (fate === 'drop') {
+          req.socket.destroy();
+          return;
+        }
         if (fate === 'fail') {
           res.writeHead(503, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ detail: 'Service unavailable' }));
@@ -45,7 +52,9 @@ export class LoopbackProxy {
         res.end(answer.body);
       });
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    // Idle kept-alive connections are the client's to let go (see server/test-service.ts).
+    this.server.keepAliveTimeout = 600_000;
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
   }

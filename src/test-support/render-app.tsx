@@ -8,7 +8,13 @@ import type { ReactNode } from 'react';
 import { AppConfig } from '../config';
 import { nodeDirectory } from '../platform/files/node';
 import { MemorySecureStore } from '../platform/secure-store/memory';
-import { apiClientProvider, authServiceProvider, offlineInboxProvider } from '../providers';
+import { memoryDeviceStore } from '../platform/device-store/memory';
+import {
+  apiClientProvider,
+  authServiceProvider,
+  deviceStoreProvider,
+  offlineInboxProvider,
+} from '../providers';
 import { ApiClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { createContainer, type Container } from '../services/container';
@@ -35,6 +41,7 @@ export async function makeTestContainer(
     [authServiceProvider, auth],
     [apiClientProvider, client],
     [offlineInboxProvider, inbox],
+    [deviceStoreProvider, memoryDeviceStore()],
   ]);
   return { container, inbox, dir };
 }

@@ -69,6 +69,8 @@ export class StubServer {
         Promise.resolve(handler(seen)).then(answer, () => answer({ status: 500 }));
       });
     });
+    // Idle kept-alive connections are the client's to let go (see server/test-service.ts).
+    this.server.keepAliveTimeout = 600_000;
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;

@@ -72,6 +72,10 @@ const theme: AstroTheme = Object.freeze({
     background: palette.charcoal,
     onBackground: palette.white,
     secondaryContainer: palette.violetIndicator,
+    // Snack bars (the undo bar among them) in the night palette, not the kit's light ones.
+    inverseSurface: palette.cardNavy,
+    inverseOnSurface: palette.mist,
+    inversePrimary: palette.violet,
     elevation: { ...MD3DarkTheme.colors.elevation, level2: palette.deepNavy },
   },
   custom: {

@@ -31,6 +31,10 @@ async function openPanel() {
   return { ...made, app };
 }
 
+// A boolean, not the element: a failed check would print the whole component tree, which takes
+// seconds, on every try.
+const panelOpen = () => screen.queryByTestId('capture-panel') !== null;
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('capture-field'), text);
 
 describe('the quick-capture button', () => {
@@ -42,11 +46,11 @@ describe('the quick-capture button', () => {
     expect(screen.queryByTestId('capture-panel')).toBeNull();
   });
 
-  test('blanks are not sent and leave the panel open', async () => {
+  test('blanks are not sent, are said so, and leave the panel open', async () => {
     await openPanel();
     type('   ');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await act(async () => undefined);
+    await found(() => screen.getByText('Пустая запись не сохраняется'));
     expect(posts()).toHaveLength(0);
     expect(screen.getByTestId('capture-panel')).toBeTruthy();
   });
@@ -82,10 +86,20 @@ describe('the quick-capture button', () => {
     fireEvent.press(screen.getByLabelText('Быстрая запись'));
     type('вторая');
     fireEvent.press(screen.getByLabelText('Отправить'));
-    await eventually(() => expect(screen.queryByTestId('capture-panel')).toBeNull());
+    await eventually(() => expect(panelOpen()).toBe(false));
     expect(inbox.pendingCount).toBe(2);
     expect(posts()).toHaveLength(1);
     expect(screen.getByText('Сохранено офлайн — синхронизируется при подключении')).toBeTruthy();
+  });
+
+  test('signed out, the service refuses (401): kept on the device until a sign-in, and said so', async () => {
+    server.on('POST /capture', { status: 401 });
+    const { inbox } = await openPanel();
+    type('первая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await found(() => screen.getByText('Сохранено на устройстве — отправится после входа'));
+    expect(inbox.pendingCount).toBe(1);
+    expect(screen.queryByText('Сохранено офлайн — синхронизируется при подключении')).toBeNull();
   });
 
   test('a failed box write keeps the panel and its text and says why', async () => {
@@ -97,6 +111,64 @@ describe('the quick-capture button', () => {
     await found(() => screen.getByText('Ошибка: диск переполнен'));
     expect(screen.getByTestId('capture-field').props.value).toBe('не потерять');
     expect(screen.getByLabelText('Отправить')).toBeTruthy();
+  });
+
+  test('every press is taken: thoughts sent while the first is on its way are kept behind it, in order', async () => {
+    const held = gate();
+    server.on('POST /capture', async (seen) => {
+      await held.promise;
+      return {
+        status: 201,
+        body: { id: '1', capture_id: 'c', raw_text: JSON.parse(seen.body).raw_text },
+      };
+    });
+    const { inbox } = await openPanel();
+    for (const thought of ['первая', 'вторая', 'третья']) {
+      type(thought);
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      // Kept in the box: the field is free for the next thought, the panel stays open.
+      await eventually(() => expect(screen.getByTestId('capture-field').props.value).toBe(''));
+    }
+    expect(screen.getByLabelText('Отправка…')).toBeTruthy();
+    expect(inbox._pending().map((r) => r.get('raw_text'))).toEqual(['первая', 'вторая', 'третья']);
+    held.open();
+    // Open until the last of them is heard of.
+    await eventually(() => expect(panelOpen()).toBe(false));
+    expect(screen.getByTestId('capture-message')).toHaveTextContent('Записано');
+    expect(posts().map((p) => JSON.parse(p.body).raw_text)).toEqual(['первая', 'вторая', 'третья']);
+    expect(inbox._pending()).toEqual([]);
+  });
+
+  test('the next thought typed while the last is on its way keeps the panel open when the answer comes', async () => {
+    const held = gate();
+    server.on('POST /capture', async () => {
+      await held.promise;
+      return captured;
+    });
+    await openPanel();
+    type('первая');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await eventually(() => expect(screen.getByTestId('capture-field').props.value).toBe(''));
+    type('вторая, ещё не отправлена');
+    held.open();
+    await found(() => screen.getByText('Записано'));
+    expect(panelOpen()).toBe(true);
+    expect(screen.getByTestId('capture-field').props.value).toBe('вторая, ещё не отправлена');
+  });
+
+  test('a thought near the limit shows what is left; past it, it is refused whole, with how long it may be', async () => {
+    server.on('POST /capture', captured);
+    await openPanel();
+    type('я'.repeat(1950));
+    expect(screen.getByTestId('capture-length')).toHaveTextContent('Осталось 50 символов');
+    type('я'.repeat(2001));
+    const refusal = 'Слишком длинно: не больше 2000 символов, сейчас 2001';
+    expect(screen.getByTestId('capture-length')).toHaveTextContent(refusal);
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await found(() => screen.getByTestId('capture-message'));
+    expect(screen.getByTestId('capture-message')).toHaveTextContent(refusal);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('capture-field').props.value).toBe('я'.repeat(2001));
   });
 
   test('the inbox button switches to the Inbox tab without stacking a page on Today', async () => {

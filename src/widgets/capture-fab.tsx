@@ -1,15 +1,23 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { CAPTURE_MAX_LENGTH } from '../models/limits';
 import { routerProvider } from '../router-provider';
+import { ApiException } from '../services/api-exception';
 import { palette } from '../theme/palette';
+import { LengthHint } from './length-hint';
 import { useCapture } from './use-capture';
 
 const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
+const QUEUED_UNTIL_SIGN_IN = 'Сохранено на устройстве — отправится после входа';
+
+/** A capture kept on the device: until a sign-in when the service asked for one, else until it is reached. */
+export function queuedMessage(cause: unknown): string {
+  return cause instanceof ApiException && cause.status === 401 ? QUEUED_UNTIL_SIGN_IN : QUEUED;
+}
 
 /**
  * The floating quick-capture control: writes a thought down without leaving the page and
@@ -20,13 +28,32 @@ export function CaptureFab() {
   const store = useStore();
   const { width } = useWindowDimensions();
   const [text, setText] = useState('');
+  // The field's text as typed, read between renders.
+  const typed = useRef(text);
   const [expanded, setExpanded] = useState(false);
+  // The last capture sent from the panel is answered: it closes, unless a thought is being typed.
+  const [done, setDone] = useState(false);
+  const setField = (value: string) => {
+    typed.current = value;
+    setText(value);
+    if (value !== '') setDone(false);
+  };
+  // Decided as the panel is drawn: typing that came with the answer has reached `text` by then.
+  if (done) {
+    setDone(false);
+    if (text === '') setExpanded(false);
+  }
   const [message, setMessage] = useState<string | null>(null);
   const { sending, capture } = useCapture({
-    onSaved: (delivered) => {
-      setText('');
-      setExpanded(false);
-      setMessage(delivered ? SAVED : QUEUED);
+    // Kept: the field lets the thought go, unless the next one is already being typed.
+    onStored: (sent) => {
+      if (typed.current === sent) setField('');
+    },
+    onSaved: (delivered, cause, last) => {
+      // The panel closes once nothing more is on its way or being written in it (typing
+      // that comes with the answer, before the panel is drawn again, keeps it open).
+      if (last) setDone(true);
+      setMessage(delivered ? SAVED : queuedMessage(cause));
     },
     // The box could not be written: the panel stays open with the thought and says why.
     onFailed: setMessage,
@@ -38,36 +65,41 @@ export function CaptureFab() {
       <View style={styles.column} pointerEvents="box-none" testID="capture-fab">
         {expanded ? (
           <View style={[styles.panel, { width: width - 32 }]} testID="capture-panel">
-            <TextInput
-              mode="flat"
-              dense
-              autoFocus
-              value={text}
-              onChangeText={setText}
-              maxLength={CAPTURE_MAX_LENGTH}
-              placeholder="Запишите мысль…"
-              accessibilityLabel="Запишите мысль…"
-              onSubmitEditing={() => void _submit()}
-              returnKeyType="send"
-              style={styles.field}
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
-              textColor={palette.mist}
-              placeholderTextColor={palette.muted}
-              testID="capture-field"
-            />
-            {sending ? (
-              <View style={styles.progress} accessibilityLabel="Отправка…">
-                <ActivityIndicator size={20} color={palette.violet} />
-              </View>
-            ) : (
+            <View style={styles.panelRow}>
+              <TextInput
+                mode="flat"
+                dense
+                autoFocus
+                value={text}
+                onChangeText={setField}
+                placeholder="Запишите мысль…"
+                accessibilityLabel="Запишите мысль…"
+                onSubmitEditing={() => void _submit()}
+                returnKeyType="send"
+                style={styles.field}
+                underlineColor="transparent"
+                activeUnderlineColor="transparent"
+                textColor={palette.mist}
+                placeholderTextColor={palette.muted}
+                testID="capture-field"
+              />
+              {sending ? (
+                // Earlier thoughts on their way; the send button takes the next one all the same.
+                <ActivityIndicator
+                  size={16}
+                  color={palette.violet}
+                  accessibilityLabel="Отправка…"
+                  testID="capture-progress"
+                />
+              ) : null}
               <IconButton
                 icon="send"
                 iconColor={palette.violet}
                 onPress={() => void _submit()}
                 accessibilityLabel="Отправить"
               />
-            )}
+            </View>
+            <LengthHint text={text.trim()} max={CAPTURE_MAX_LENGTH} testID="capture-length" />
           </View>
         ) : null}
         <View style={styles.buttons}>
@@ -87,6 +119,7 @@ export function CaptureFab() {
             onPress={() => {
               // A notice of the last capture would cover the panel that opens: it goes.
               if (!expanded) setMessage(null);
+              setDone(false);
               setExpanded(!expanded);
             }}
             accessibilityLabel={expanded ? 'Закрыть быструю запись' : 'Быстрая запись'}
@@ -102,7 +135,9 @@ export function CaptureFab() {
         // Above the buttons, and above the panel while it is open (a failed write says why there).
         wrapperStyle={expanded ? styles.snackOverPanel : styles.snackWrapper}
       >
-        <Text style={styles.snackText}>{message ?? ''}</Text>
+        <Text style={styles.snackText} testID="capture-message">
+          {message ?? ''}
+        </Text>
       </Snackbar>
     </>
   );
@@ -111,8 +146,6 @@ export function CaptureFab() {
 const styles = StyleSheet.create({
   column: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
   panel: {
-    flexDirection: 'row',
-    alignItems: 'center',
     marginBottom: 12,
     paddingLeft: 4,
     backgroundColor: palette.cardNavy,
@@ -120,8 +153,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 16,
   },
+  panelRow: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1, backgroundColor: 'transparent' },
-  progress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   inboxFab: { backgroundColor: palette.deepNavy },
   captureFab: { backgroundColor: palette.violet },

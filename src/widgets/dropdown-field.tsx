@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
 import { Icon } from './icon';
@@ -8,8 +8,11 @@ import { Icon } from './icon';
 export type DropdownOption = { key: string; label: string };
 
 /**
- * A field that shows the chosen entry and opens the kit's menu of all entries on a tap.
- * `valueLabel` is what the field shows, also for a value that is not among the options.
+ * A field that shows the chosen entry and, on a tap, opens the list of all entries right
+ * below it, in the page's own flow: nothing is measured or laid over the page, so a tap made
+ * as soon as the field is drawn opens it, and the keyboard reaches the entries next. A tap on
+ * the field again, or a choice, closes it. `valueLabel` is what the field shows, also for a
+ * value that is not among the options.
  */
 export function DropdownField({
   label,
@@ -29,48 +32,50 @@ export function DropdownField({
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          style={styles.field}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${valueLabel}`}
-          accessibilityState={{ expanded: open }}
-          testID={testID}
-        >
-          <View style={styles.row}>
-            <Text style={styles.value}>{valueLabel}</Text>
-            <Icon name="menu-down" color={palette.muted} size={24} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      {options.map((option) => {
-        const selected = option.key === selectedKey;
-        return (
-          <Menu.Item
-            key={option.key}
-            title={option.label}
-            titleStyle={{ color: selected ? palette.violet : palette.mist }}
-            accessibilityState={{ selected }}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.key);
-            }}
-          />
-        );
-      })}
-    </Menu>
+    <View style={styles.column}>
+      <TouchableRipple
+        onPress={() => setOpen(!open)}
+        style={styles.field}
+        role="button"
+        aria-label={`${label}: ${valueLabel}`}
+        aria-expanded={open}
+        testID={testID}
+      >
+        <View style={styles.row}>
+          <Text style={styles.value}>{valueLabel}</Text>
+          <Icon name={open ? 'menu-up' : 'menu-down'} color={palette.muted} size={24} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <View style={styles.menu} role="menu" aria-label={label}>
+          {options.map((option) => {
+            const selected = option.key === selectedKey;
+            return (
+              <TouchableRipple
+                key={option.key}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(option.key);
+                }}
+                style={styles.item}
+                role="menuitem"
+                aria-label={option.label}
+                aria-current={selected}
+              >
+                <Text style={{ color: selected ? palette.violet : palette.mist }}>
+                  {option.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: palette.cardNavy },
+  column: { alignSelf: 'stretch', gap: 4 },
   field: {
     alignSelf: 'stretch',
     backgroundColor: palette.night,
@@ -83,4 +88,13 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   value: { color: palette.mist, fontSize: 16, flex: 1 },
+  menu: {
+    backgroundColor: palette.cardNavy,
+    borderColor: palette.slate,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -69,7 +69,7 @@ describe('a failed write, said after "Не удалось …: "', () => {
       'Пустой заголовок',
     ],
     ['an invalid request without a reason', new ApiException(400, '/clarify'), 'API 400: /clarify'],
-    ['signed out', new ApiException(401, '/clarify'), 'войдите в Настройках'],
+    ['signed out', new ApiException(401, '/clarify'), 'войдите в «Настройках»'],
     [
       'a limit, by the service',
       new ApiException(429, '/capture', 'Слишком много записей: не больше 60 в минуту.'),
@@ -84,6 +84,16 @@ describe('a failed write, said after "Не удалось …: "', () => {
       'a service shutting down',
       new ApiException(503, '/clarify'),
       'сервис временно недоступен — попробуйте позже',
+    ],
+    [
+      'a broken rule, by the service',
+      new ApiException(409, '/projects/p', 'В проекте ещё есть открытые действия'),
+      'В проекте ещё есть открытые действия',
+    ],
+    [
+      'a broken rule in other words',
+      new ApiException(422, '/clarify', 'Empty title'),
+      'API 422: /clarify',
     ],
     ['anything else', new ApiException(404, '/clarify', 'Capture not found'), 'API 404: /clarify'],
   ])('%s', (_, error, text) => {

@@ -14,7 +14,9 @@ export function describeError(error: unknown): string {
   if (error instanceof ApiException) {
     const { status, detail } = error;
     if (status === 400 && detail) return detail;
-    if (status === 401) return 'войдите в Настройках';
+    // A rule of the service the user broke (a project with open actions), in its own words.
+    if ((status === 409 || status === 422) && detail && /[а-яё]/i.test(detail)) return detail;
+    if (status === 401) return 'войдите в «Настройках»';
     if (status === 429) {
       return detail && /[а-яё]/i.test(detail)
         ? detail

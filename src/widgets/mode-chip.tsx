@@ -18,9 +18,9 @@ export function ModeChip({
       onPress={onPress}
       borderless
       style={[styles.box, selected && styles.selected]}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
     >
       <Text style={selected ? styles.selectedLabel : styles.label}>{label}</Text>
     </TouchableRipple>

@@ -10,8 +10,11 @@ import { FillBar } from './fill-bar';
 import { _formatTime, hourFraction, hourStrip, planetColor } from './planetary-hour';
 import { SectionTitle } from './section-title';
 
-/** The current planetary hour: ruler, local time range, progress and place in the cycle. */
-export function PlanetaryHourBar({ hour }: { hour: PlanetaryHour }) {
+/**
+ * The current planetary hour: ruler, time range (in the place's zone when given, else the
+ * phone's), progress and place in the cycle.
+ */
+export function PlanetaryHourBar({ hour, timeZone }: { hour: PlanetaryHour; timeZone?: string }) {
   const fraction = hourFraction(hour, wallClockMs());
   return (
     <AppCard testID="planetary-hour-bar">
@@ -20,7 +23,9 @@ export function PlanetaryHourBar({ hour }: { hour: PlanetaryHour }) {
           <SectionTitle>ПЛАНЕТАРНЫЙ ЧАС</SectionTitle>
           <Text style={styles.ruler}>{Ru.planet(hour.ruler)}</Text>
         </View>
-        <Text style={styles.range}>{`${_formatTime(hour.start)} – ${_formatTime(hour.end)}`}</Text>
+        <Text
+          style={styles.range}
+        >{`${_formatTime(hour.start, timeZone)} – ${_formatTime(hour.end, timeZone)}`}</Text>
       </View>
       <FillBar
         fraction={fraction}

@@ -1,6 +1,7 @@
 /** What the planetary hour bar computes: colours, the sevenfold strip, progress and clock times. */
 import type { PlanetaryHour } from '../models/today-context';
 import { parseIsoMicros } from '../services/iso-time';
+import { zonedClock } from '../services/zone-time';
 
 export const ACCENT = '#7C6CF0';
 
@@ -45,10 +46,14 @@ export function hourFraction(hour: PlanetaryHour, nowMs: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
-/** The local wall-clock time of an ISO-8601 date-time as HH:MM; "--:--" when it cannot be read. */
-export function _formatTime(text: string): string {
+/**
+ * The wall-clock time of an ISO-8601 date-time as HH:MM, in the phone's zone or the one given;
+ * "--:--" when it cannot be read.
+ */
+export function _formatTime(text: string, timeZone?: string): string {
   const micros = parseIsoMicros(text);
   if (micros === null) return '--:--';
+  if (timeZone) return zonedClock(Math.floor(micros / 1000), timeZone);
   const local = new Date(Math.floor(micros / 1000));
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(local.getHours())}:${pad(local.getMinutes())}`;

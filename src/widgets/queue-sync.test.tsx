@@ -1,9 +1,9 @@
 import { act, screen } from 'expo-router/testing-library';
-import { AppState } from 'react-native';
 
 import { todayProvider } from '../providers';
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
 import type { Container } from '../services/container';
+import { appStateChanges } from '../test-support/app-state';
 import { eventually, found } from '../test-support/eventually';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
@@ -36,7 +36,7 @@ test.each([
   [
     'asked for, stopped after one',
     { delivered: 1, error: signedOut, userStarted: true },
-    'Отправлено: 1. Не удалось отправить: войдите в Настройках',
+    'Отправлено: 1. Не удалось отправить: войдите в «Настройках»',
   ],
   [
     'on its own, stopped after one',
@@ -109,11 +109,9 @@ describe('the queue is sent on its own', () => {
     await renderApp(container, '/');
     await eventually(() => expect(inbox.state.lastSync).not.toBeNull());
     server.on('POST /capture', accepted);
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .filter(([type]) => type === 'change')
-      .map(([, listener]) => listener as (state: string) => void);
-    act(() => listeners.at(-1)!('background'));
-    act(() => listeners.at(-1)!('active'));
+    // Every part of the app that listens hears it (the plan's reminders listen too).
+    await appStateChanges('background');
+    await appStateChanges('active');
     await found(() => screen.getByText('Отправлено: 1'));
     expect(inbox.pendingCount).toBe(0);
     await dayLoaded(container);

@@ -2,7 +2,14 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
 import { ClarifyRequest, type ClarifySuggestion } from '../models/clarify';
-import { apiClientProvider, inboxProvider } from '../providers';
+import {
+  apiClientProvider,
+  inboxProvider,
+  nextActionsProvider,
+  projectsProvider,
+  reviewProvider,
+  waitingProvider,
+} from '../providers';
 import { describeError } from './error-text';
 import { useInFlight } from './use-in-flight';
 import { useStillShown } from './use-still-shown';
@@ -15,12 +22,17 @@ export type ClarifyDraft = {
   definitionOfDone: string;
   minutes: number;
   deepWork: boolean;
+  /** The project the action belongs to. */
+  projectId?: string;
+  /** Whom or what it waits for (trimmed): the action then starts waiting. */
+  waitingFor?: string;
 };
 
 /**
  * The clarify write of one capture: the draft goes to the service as a next action (title and
- * definition of done trimmed, an empty context or definition left out) and the inbox is
- * reloaded. The caller hears how it went while it is still shown; a failure, said as
+ * definition of done trimmed, an empty context or definition left out), in its project or
+ * waiting when the draft says so, and the inbox, the review and the list that now shows the
+ * action are reloaded. The caller hears how it went while it is still shown; a failure, said as
  * "Не удалось сохранить: …", leaves the form as it is. `submitting` holds while it is on the way.
  */
 export function useClarify(
@@ -40,6 +52,8 @@ export function useClarify(
         definitionOfDone === '' ? undefined : definitionOfDone,
         draft.minutes,
         draft.deepWork,
+        draft.projectId,
+        draft.waitingFor?.trim() || undefined,
       );
       try {
         await store.get(apiClientProvider).clarify(request);
@@ -47,7 +61,9 @@ export function useClarify(
         if (stillShown()) onFailed(`Не удалось сохранить: ${describeError(error)}`);
         return;
       }
-      void store.set(inboxProvider.invalidate);
+      const shownIn = draft.waitingFor ? waitingProvider : nextActionsProvider;
+      for (const list of [inboxProvider, reviewProvider, shownIn]) void store.set(list.invalidate);
+      if (draft.projectId) void store.set(projectsProvider.invalidate);
       if (stillShown()) onDone();
     });
 

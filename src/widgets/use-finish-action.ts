@@ -5,7 +5,7 @@ import { serviceErrorMessage } from './error-text';
 import { useInFlight } from './use-in-flight';
 
 /** The sign-in hint after a refusal of the next-action writes. */
-const SIGN_IN = 'Войдите в Настройках.';
+const SIGN_IN = 'Войдите в «Настройках».';
 
 /**
  * Finishing a next action, and reopening it (the undo). Either goes to the service and then

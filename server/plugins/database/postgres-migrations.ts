@@ -73,6 +73,51 @@ export const migrations: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now(),
      PRIMARY KEY (user_id, plan_date)
    );`,
+  // The day plan each user accepted for a local date, as its JSON text (JSON spells U+0000 as
+  // an escape, so any plan fits in text; jsonb refuses that escape), and the ids of the next
+  // actions its blocks are made from.
+  `CREATE TABLE plans (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date text NOT NULL,
+     plan text NOT NULL,
+     task_ids text[] NOT NULL,
+     accepted_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (user_id, plan_date)
+   );`,
+  // Entries that need no action are kept as someday/maybe or reference; actions wait for
+  // someone and belong to projects; each finished weekly review is stamped. Their texts are
+  // text: it cannot hold U+0000, which the service refuses in any text it is sent.
+  `CREATE TABLE filed (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     capture_id text NOT NULL,
+     kind text NOT NULL,
+     text text NOT NULL,
+     note text,
+     source text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     seq bigint GENERATED ALWAYS AS IDENTITY
+   );
+   CREATE INDEX filed_list ON filed (user_id, kind, created_at DESC, seq DESC);
+   CREATE TABLE projects (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title text NOT NULL,
+     outcome text,
+     state text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     seq bigint GENERATED ALWAYS AS IDENTITY
+   );
+   CREATE INDEX projects_list ON projects (user_id, state, created_at DESC, seq DESC);
+   ALTER TABLE actions ADD COLUMN waiting_for text,
+     ADD COLUMN waiting_since timestamptz,
+     ADD COLUMN project_id text REFERENCES projects(id) ON DELETE SET NULL;
+   CREATE INDEX actions_project ON actions (project_id, state, created_at);
+   CREATE TABLE reviews (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     reviewed_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE INDEX reviews_user ON reviews (user_id, reviewed_at);`,
   // Free texts as text, which operators can read, search and index (they were UTF-8 bytes, so
   // that U+0000 could be kept; the service now refuses that character in any text). A U+0000
   // stored before becomes U+FFFD, the replacement character (a null stays null: STRICT).

@@ -190,6 +190,51 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await repo.profile(ivan.id)).focus_affinity).toBe('balanced');
   });
 
+  test('an accepted plan is kept per user and date, its finished actions marked, texts exact', async () => {
+    const keeper = (await repo.createUser('plans@example.ru', 'hash-4'))!;
+    const c1 = await repo.addCapture(keeper.id, { rawText: 'а', source: 'user' });
+    const c2 = await repo.addCapture(keeper.id, { rawText: 'б', source: 'user' });
+    const finished = (await repo.clarify(keeper.id, action(c1.capture_id)))!.id;
+    const open = (await repo.clarify(keeper.id, action(c2.capture_id)))!.id;
+    await repo.setActionState(keeper.id, finished, 'done');
+    const ivans = await repo.addCapture(ivan.id, { rawText: 'в', source: 'user' });
+    const theirs = (await repo.clarify(ivan.id, action(ivans.capture_id)))!.id;
+    await repo.setActionState(ivan.id, theirs, 'done');
+
+    const block = (title: string, task_id?: string) => ({
+      start: '10:00',
+      end: '10:30',
+      title,
+      rationale: 'Причина.',
+      ...(task_id ? { task_id } : {}),
+    });
+    const plan = {
+      time_zone: 'Asia/Novosibirsk',
+      blocks: [
+        block('нуль \u0000 и 🦉 "кавычки"', finished),
+        block('открытое', open),
+        block('чужое', theirs),
+        block('Перерыв'),
+      ],
+      astro_context: { rulers: ['Sun'], moon_phase: 'full' },
+      explanation_summary: 'План.',
+      created_at: '2026-06-22T04:00:00.000Z',
+    };
+    expect(await repo.keptPlan(keeper.id, '2026-06-22')).toBeUndefined();
+    await repo.savePlan(keeper.id, '2026-06-22', plan);
+    const kept = await repo.keptPlan(keeper.id, '2026-06-22');
+    expect(kept).toEqual({ ...plan, accepted_at: expect.any(String), done: [finished] });
+    expect(Number.isNaN(Date.parse(kept!.accepted_at))).toBe(false);
+    expect(await repo.keptPlan(ivan.id, '2026-06-22')).toBeUndefined();
+    expect(await repo.keptPlan(keeper.id, '2026-06-23')).toBeUndefined();
+
+    await repo.savePlan(keeper.id, '2026-06-22', { ...plan, blocks: plan.blocks.slice(1, 2) });
+    expect(await repo.keptPlan(keeper.id, '2026-06-22')).toMatchObject({
+      blocks: [block('открытое', open)],
+      done: [],
+    });
+  });
+
   test('a reopened database keeps its data', async () => {
     // SQLite's folder serves one instance at a time: the first is closed, then opened again.
     if (engine === 'sqlite') await repo.close();

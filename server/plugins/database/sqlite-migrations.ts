@@ -69,6 +69,47 @@ const migrations: readonly string[] = [
   // new keys go to the end of the index instead of into each user's part of it.
   `DROP INDEX captures_idempotency;
    CREATE UNIQUE INDEX captures_idempotency ON captures(idempotency_key, user_id);`,
+  // The day plan each user accepted for a local date, as its JSON text, and the ids of the next
+  // actions its blocks are made from (a JSON array).
+  `CREATE TABLE plans (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     plan_date TEXT NOT NULL,
+     plan TEXT NOT NULL,
+     task_ids TEXT NOT NULL,
+     accepted_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, plan_date)
+   );`,
+  // Entries that need no action are kept as someday/maybe or reference; actions wait for
+  // someone and belong to projects; each finished weekly review is stamped.
+  `CREATE TABLE filed (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     capture_id TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     text TEXT NOT NULL,
+     note TEXT,
+     source TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX filed_list ON filed(user_id, kind, created_at);
+   CREATE TABLE projects (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     outcome TEXT,
+     state TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX projects_list ON projects(user_id, state, created_at);
+   ALTER TABLE actions ADD COLUMN waiting_for TEXT;
+   ALTER TABLE actions ADD COLUMN waiting_since TEXT;
+   ALTER TABLE actions ADD COLUMN project_id TEXT REFERENCES projects(id) ON DELETE SET NULL;
+   CREATE INDEX actions_project ON actions(project_id, state, created_at);
+   CREATE TABLE reviews (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     reviewed_at TEXT NOT NULL
+   );
+   CREATE INDEX reviews_user ON reviews(user_id, reviewed_at);`,
 ];
 
 export type Db = Database.Database;

@@ -3,34 +3,54 @@ import { randomUUID } from 'node:crypto';
 
 import type {
   ContextKey,
+  FiledKind,
+  FileAs,
   FocusAffinity,
+  ProjectState,
   TaskState,
   TrustLevel,
 } from '../../../src/models/vocabulary';
 import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import type {
+  AcceptedPlan,
   Action,
+  ActionChange,
   ActionFilter,
   Capture,
+  Filed,
+  FileOutcome,
   InboxEntries,
   InboxPage,
+  KeptPlan,
   NewAction,
   NewCapture,
   PlaceColumns,
   Profile,
   ProfileUpdate,
+  Project,
+  ProjectChange,
+  ProjectOutcome,
   Repository,
+  ReviewState,
   TokenOwner,
   User,
 } from './repository';
 import { newCaptureIds } from './capture-ids';
-import { defaultProfile, placeColumns, placeOf } from './repository';
+import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
 import { lockDataFolder } from './sqlite-folder-lock';
 import { openDatabase, type Db } from './sqlite-migrations';
 
 const ACTION_COLUMNS =
-  'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at';
+  'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at, waiting_for, waiting_since, project_id, (SELECT p.title FROM projects p WHERE p.id = actions.project_id) AS project_title';
+
+const FILED_COLUMNS = 'id, capture_id, kind, text, note, created_at';
+
+/** A project with what it counts of its actions (`p` is the project's row). */
+const PROJECT_COLUMNS = `p.id, p.title, p.outcome, p.state, p.created_at,
+  (SELECT count(*) FROM actions a WHERE a.project_id = p.id AND a.state IN ('next', 'waiting')) AS open_actions,
+  (SELECT a.title FROM actions a WHERE a.project_id = p.id AND a.state = 'next'
+     ORDER BY a.created_at, a.rowid LIMIT 1) AS next_action`;
 
 /** An action as SQLite hands it back: the deep-work flag is 0 or 1. */
 type ActionRow = Omit<Action, 'deep_work'> & { deep_work: number };
@@ -109,10 +129,10 @@ export class SqliteRepository implements Repository {
         'UPDATE captures SET clarified = 1 WHERE user_id = ? AND capture_id = ? AND clarified = 0',
       ),
       insertAction: db.prepare(
-        'INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, waiting_for, waiting_since, project_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       actions: db.prepare(
-        `SELECT ${ACTION_COLUMNS} FROM actions WHERE user_id = @userId AND state = @state AND (@context IS NULL OR context = @context) AND (@deepWork IS NULL OR deep_work = @deepWork) ORDER BY created_at DESC, rowid DESC`,
+        `SELECT ${ACTION_COLUMNS} FROM actions WHERE user_id = @userId AND state = @state AND (@context IS NULL OR context = @context) AND (@deepWork IS NULL OR deep_work = @deepWork) AND (@projectId IS NULL OR project_id = @projectId) ORDER BY created_at DESC, rowid DESC`,
       ),
       // Rows as arrays: better-sqlite3 builds an object per row far slower than a literal does.
       nextActionsToPlan: db
@@ -120,9 +140,6 @@ export class SqliteRepository implements Repository {
           "SELECT id, title, context, estimated_minutes, deep_work, created_at FROM actions WHERE user_id = ? AND state = 'next'",
         )
         .raw(true),
-      setActionState: db.prepare(
-        `UPDATE actions SET state = @state, done_at = CASE WHEN @state = 'done' THEN COALESCE(done_at, @now) ELSE NULL END WHERE user_id = @userId AND id = @actionId RETURNING ${ACTION_COLUMNS}`,
-      ),
       profile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE user_id = ?`),
       upsertProfile: db.prepare(
         `INSERT INTO profiles (user_id, focus_affinity, energy_level, preferred_contexts, trust_level, latitude, longitude, time_zone)
@@ -140,6 +157,82 @@ export class SqliteRepository implements Repository {
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, plan_date) DO UPDATE SET planned_blocks = excluded.planned_blocks,
            favourable_blocks = excluded.favourable_blocks, created_at = excluded.created_at`,
+      ),
+      changeAction: db.prepare(
+        `UPDATE actions SET
+           state = coalesce(@state, state),
+           done_at = CASE WHEN @state IS NULL THEN done_at
+             WHEN @state = 'done' THEN coalesce(done_at, @now) ELSE NULL END,
+           waiting_for = CASE WHEN @state IS NULL THEN waiting_for
+             WHEN @state = 'waiting' THEN @waitingFor ELSE NULL END,
+           waiting_since = CASE WHEN @state IS NULL THEN waiting_since
+             WHEN @state = 'waiting' THEN CASE WHEN state = 'waiting' THEN waiting_since ELSE @now END
+             ELSE NULL END,
+           project_id = CASE WHEN @setProject THEN @projectId ELSE project_id END
+         WHERE user_id = @userId AND id = @actionId
+         RETURNING ${ACTION_COLUMNS}`,
+      ),
+      captureState: db
+        .prepare('SELECT clarified FROM captures WHERE user_id = ? AND capture_id = ?')
+        .pluck(),
+      trashCapture: db.prepare(
+        "UPDATE captures SET clarified = 1, raw_text = '' WHERE user_id = ? AND capture_id = ? AND clarified = 0",
+      ),
+      insertFiled: db.prepare(
+        `INSERT INTO filed (id, user_id, capture_id, kind, text, note, source, created_at)
+         VALUES (@id, @userId, @captureId, @kind, @text, @note, @source, @now)
+         RETURNING ${FILED_COLUMNS}`,
+      ),
+      filed: db.prepare(
+        `SELECT ${FILED_COLUMNS} FROM filed WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, rowid DESC`,
+      ),
+      takeFiled: db.prepare(
+        'DELETE FROM filed WHERE user_id = ? AND id = ? RETURNING text, source',
+      ),
+      deleteFiled: db.prepare('DELETE FROM filed WHERE user_id = ? AND id = ?'),
+      insertProject: db.prepare(
+        "INSERT INTO projects (id, user_id, title, outcome, state, created_at) VALUES (?, ?, ?, ?, 'active', ?)",
+      ),
+      projects: db.prepare(
+        `SELECT ${PROJECT_COLUMNS} FROM projects p WHERE p.user_id = ? AND p.state = ? ORDER BY p.created_at DESC, p.rowid DESC`,
+      ),
+      project: db.prepare(
+        `SELECT ${PROJECT_COLUMNS} FROM projects p WHERE p.user_id = ? AND p.id = ?`,
+      ),
+      changeProject: db.prepare(
+        `UPDATE projects SET title = coalesce(@title, title),
+           outcome = CASE WHEN @setOutcome THEN @outcome ELSE outcome END,
+           state = coalesce(@state, state)
+         WHERE user_id = @userId AND id = @projectId`,
+      ),
+      insertReview: db.prepare('INSERT INTO reviews (user_id, reviewed_at) VALUES (?, ?)'),
+      // One statement, so that every count is of the same moment.
+      review: db.prepare(
+        `SELECT
+           (SELECT count(*) FROM captures WHERE user_id = @userId AND clarified = 0) AS inbox,
+           (SELECT count(*) FROM actions WHERE user_id = @userId AND state = 'next') AS next,
+           (SELECT count(*) FROM actions WHERE user_id = @userId AND state = 'waiting') AS waiting,
+           (SELECT count(*) FROM filed WHERE user_id = @userId AND kind = 'someday') AS someday,
+           (SELECT json_group_array(id) FROM (
+              SELECT p.id FROM projects p WHERE p.user_id = @userId AND p.state = 'active'
+                AND NOT EXISTS (SELECT 1 FROM actions a WHERE a.project_id = p.id AND a.state = 'next')
+              ORDER BY p.created_at DESC, p.rowid DESC
+           )) AS projects_without_next_action,
+           (SELECT max(reviewed_at) FROM reviews WHERE user_id = @userId) AS last_review_at`,
+      ),
+      savePlan: db.prepare(
+        `INSERT INTO plans (user_id, plan_date, plan, task_ids, accepted_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, plan_date) DO UPDATE SET plan = excluded.plan,
+           task_ids = excluded.task_ids, accepted_at = excluded.accepted_at`,
+      ),
+      // The plan and the ids of its finished actions.
+      keptPlan: db.prepare(
+        `SELECT p.plan, p.accepted_at, (
+           SELECT json_group_array(a.id) FROM actions a
+           WHERE a.user_id = p.user_id AND a.state = 'done'
+             AND a.id IN (SELECT value FROM json_each(p.task_ids))
+         ) AS done
+         FROM plans p WHERE p.user_id = ? AND p.plan_date = ?`,
       ),
       // One statement, so that every count is of the same moment.
       twinCounts: db.prepare(
@@ -241,11 +334,15 @@ export class SqliteRepository implements Repository {
     return this.s.openCapture.get(userId, captureId) as Capture | undefined;
   }
 
-  async clarify(userId: string, action: NewAction): Promise<{ id: string; state: 'next' } | null> {
+  async clarify(
+    userId: string,
+    action: NewAction,
+  ): Promise<{ id: string; state: 'next' | 'waiting' } | null> {
     const clarify = this.db.transaction(() => {
       if (this.s.markClarified.run(userId, action.captureId).changes !== 1) return null;
       const id = randomUUID();
-      const state = 'next' as const;
+      const state = action.waitingFor ? ('waiting' as const) : ('next' as const);
+      const now = new Date().toISOString();
       this.s.insertAction.run(
         id,
         userId,
@@ -256,7 +353,10 @@ export class SqliteRepository implements Repository {
         action.estimatedMinutes,
         action.deepWork ? 1 : 0,
         state,
-        new Date().toISOString(),
+        now,
+        action.waitingFor || null,
+        action.waitingFor ? now : null,
+        action.projectId ?? null,
       );
       return { id, state };
     });
@@ -269,6 +369,7 @@ export class SqliteRepository implements Repository {
       state: filter.state,
       context: filter.context ?? null,
       deepWork: filter.deepWork === undefined ? null : Number(filter.deepWork),
+      projectId: filter.projectId ?? null,
     }) as ActionRow[];
     return rows.map(actionOf);
   }
@@ -288,15 +389,137 @@ export class SqliteRepository implements Repository {
   async setActionState(
     userId: string,
     actionId: string,
-    state: TaskState,
+    state: Exclude<TaskState, 'waiting'>,
   ): Promise<Action | undefined> {
-    const row = this.s.setActionState.get({
+    return this.changeAction(userId, actionId, { state });
+  }
+
+  async changeAction(
+    userId: string,
+    actionId: string,
+    change: ActionChange,
+  ): Promise<Action | undefined> {
+    const row = this.s.changeAction.get({
       userId,
       actionId,
-      state,
+      state: change.state ?? null,
+      waitingFor: change.waitingFor ?? null,
+      setProject: Number(change.projectId !== undefined),
+      projectId: change.projectId ?? null,
       now: new Date().toISOString(),
     }) as ActionRow | undefined;
     return row && actionOf(row);
+  }
+
+  async fileCapture(
+    userId: string,
+    captureId: string,
+    as: FileAs,
+    note: string | null,
+  ): Promise<FileOutcome> {
+    const file = this.db.transaction((): FileOutcome => {
+      const capture = this.s.openCapture.get(userId, captureId) as Capture | undefined;
+      if (!capture) {
+        return this.s.captureState.get(userId, captureId) === undefined ? 'missing' : 'not_open';
+      }
+      if (as === 'trash') {
+        this.s.trashCapture.run(userId, captureId);
+        return { filed: null };
+      }
+      this.s.markClarified.run(userId, captureId);
+      const filed = this.s.insertFiled.get({
+        id: randomUUID(),
+        userId,
+        captureId,
+        kind: as,
+        text: capture.raw_text,
+        note,
+        source: capture.source,
+        now: new Date().toISOString(),
+      }) as Filed;
+      return { filed };
+    });
+    return file();
+  }
+
+  async filed(userId: string, kind: FiledKind): Promise<Filed[]> {
+    return this.s.filed.all(userId, kind) as Filed[];
+  }
+
+  async restoreFiled(userId: string, filedId: string): Promise<Capture | undefined> {
+    const restore = this.db.transaction((): Capture | undefined => {
+      const taken = this.s.takeFiled.get(userId, filedId) as
+        { text: string; source: string } | undefined;
+      if (!taken) return undefined;
+      const capture = { ...newCaptureIds(), raw_text: taken.text, source: taken.source };
+      this.s.insertCapture.run(
+        capture.id,
+        capture.capture_id,
+        userId,
+        capture.raw_text,
+        capture.source,
+        new Date().toISOString(),
+        null,
+      );
+      return capture;
+    });
+    return restore();
+  }
+
+  async deleteFiled(userId: string, filedId: string): Promise<boolean> {
+    return this.s.deleteFiled.run(userId, filedId).changes === 1;
+  }
+
+  async createProject(userId: string, title: string, outcome: string | null): Promise<Project> {
+    const id = randomUUID();
+    this.s.insertProject.run(id, userId, title, outcome, new Date().toISOString());
+    return (await this.project(userId, id))!;
+  }
+
+  async projects(userId: string, state: ProjectState): Promise<Project[]> {
+    return this.s.projects.all(userId, state) as Project[];
+  }
+
+  async project(userId: string, projectId: string): Promise<Project | undefined> {
+    return this.s.project.get(userId, projectId) as Project | undefined;
+  }
+
+  async changeProject(
+    userId: string,
+    projectId: string,
+    change: ProjectChange,
+  ): Promise<ProjectOutcome> {
+    const apply = this.db.transaction((): ProjectOutcome => {
+      const project = this.s.project.get(userId, projectId) as Project | undefined;
+      if (!project) return 'missing';
+      if (change.state === 'done' && project.open_actions > 0) return 'open_actions';
+      this.s.changeProject.run({
+        userId,
+        projectId,
+        title: change.title ?? null,
+        setOutcome: Number(change.outcome !== undefined),
+        outcome: change.outcome ?? null,
+        state: change.state ?? null,
+      });
+      return this.s.project.get(userId, projectId) as Project;
+    });
+    return apply();
+  }
+
+  async review(userId: string): Promise<ReviewState> {
+    const row = this.s.review.get({ userId }) as Omit<
+      ReviewState,
+      'projects_without_next_action'
+    > & { projects_without_next_action: string };
+    return {
+      ...row,
+      projects_without_next_action: JSON.parse(row.projects_without_next_action) as string[],
+    };
+  }
+
+  async finishReview(userId: string): Promise<ReviewState> {
+    this.s.insertReview.run(userId, new Date().toISOString());
+    return this.review(userId);
   }
 
   async profile(userId: string): Promise<Profile> {
@@ -327,6 +550,19 @@ export class SqliteRepository implements Repository {
       stats.favourableBlocks,
       new Date().toISOString(),
     );
+  }
+
+  async savePlan(userId: string, planDate: string, plan: AcceptedPlan): Promise<void> {
+    const ids = JSON.stringify(taskIds(plan));
+    this.s.savePlan.run(userId, planDate, JSON.stringify(plan), ids, new Date().toISOString());
+  }
+
+  async keptPlan(userId: string, planDate: string): Promise<KeptPlan | undefined> {
+    const row = this.s.keptPlan.get(userId, planDate) as
+      { plan: string; accepted_at: string; done: string } | undefined;
+    if (!row) return undefined;
+    const plan = JSON.parse(row.plan) as AcceptedPlan;
+    return { ...plan, accepted_at: row.accepted_at, done: JSON.parse(row.done) as string[] };
   }
 
   async twinCounts(userId: string): Promise<TwinCounts> {

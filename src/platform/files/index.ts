@@ -3,6 +3,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import {
   joinPieces,
   LockHeldError,
+  takeLock,
   type BoxDirectory,
   type BoxLock,
   type DocumentsDirectory,
@@ -51,18 +52,19 @@ function androidDirectory(dir: Directory): BoxDirectory {
       if (f.exists) f.delete();
     },
     async close() {},
-    async lock(name): Promise<BoxLock> {
-      const f = file(name);
-      if (held.has(f.uri)) throw new LockHeldError(name);
-      held.add(f.uri);
-      f.write(new Uint8Array(0));
-      return {
-        async release() {
-          held.delete(f.uri);
-          if (f.exists) f.delete();
-        },
-      };
-    },
+    lock: (name, wait) =>
+      takeLock(async (): Promise<BoxLock> => {
+        const f = file(name);
+        if (held.has(f.uri)) throw new LockHeldError(name);
+        held.add(f.uri);
+        f.write(new Uint8Array(0));
+        return {
+          async release() {
+            held.delete(f.uri);
+            if (f.exists) f.delete();
+          },
+        };
+      }, wait),
   } satisfies BoxDirectory;
 }
 

@@ -8,7 +8,8 @@ import {
 
 /**
  * The browser's Origin Private File System. The box's lock is a Web Lock, exclusive across
- * every tab of the app; the lock file beside the box mirrors it.
+ * every tab of the app; the lock file beside the box mirrors it. A tab that waits for it gets
+ * it when the tab holding it lets go or is closed.
  *
  * Every call is a round trip to the browser's storage, and the box is opened before the first
  * screen: handles are kept once found, and a new file is made without opening a writer on it.
@@ -83,15 +84,19 @@ function opfsDirectory(root: FileSystemDirectoryHandle): BoxDirectory {
       await missing(() => root.removeEntry(name), undefined);
     },
     async close() {},
-    async lock(name): Promise<BoxLock> {
-      const release = await new Promise<(() => void) | null>((resolve) => {
-        void navigator.locks.request(`orn-box:${name}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(null);
-            return undefined;
-          }
-          return new Promise<void>((done) => resolve(done));
-        });
+    async lock(name, wait): Promise<BoxLock> {
+      // Held until `release` is called or the page goes: the browser then lets go of it for
+      // the next tab that waits.
+      const release = await new Promise<(() => void) | null>((resolve, reject) => {
+        navigator.locks
+          .request(`orn-box:${name}`, wait ? { signal: wait } : { ifAvailable: true }, (lock) => {
+            if (!lock) {
+              resolve(null);
+              return undefined;
+            }
+            return new Promise<void>((done) => resolve(done));
+          })
+          .catch(reject);
       });
       if (!release) throw new LockHeldError(name);
       try {

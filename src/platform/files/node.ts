@@ -1,7 +1,7 @@
 import { constants, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { joinPieces, LockHeldError, type BoxDirectory, type BoxLock } from './types';
+import { joinPieces, LockHeldError, takeLock, type BoxDirectory, type BoxLock } from './types';
 
 /** Locks held by this process, so that a second open in the same process is refused too. */
 const heldHere = new Set<string>();
@@ -108,20 +108,26 @@ export function nodeDirectory(dir: string): BoxDirectory {
       await fs.rm(path(name), { force: true });
     },
     close,
-    async lock(name): Promise<BoxLock> {
-      const file = path(name);
-      if (heldHere.has(file)) throw new LockHeldError(name);
-      const holder = await fs.readFile(file, 'utf8').catch(() => '');
-      const pid = Number(holder);
-      if (pid && pid !== process.pid && alive(pid)) throw new LockHeldError(name);
-      heldHere.add(file);
-      await fs.writeFile(file, String(process.pid));
-      return {
-        async release() {
+    lock: (name, wait) =>
+      takeLock(async (): Promise<BoxLock> => {
+        const file = path(name);
+        if (heldHere.has(file)) throw new LockHeldError(name);
+        heldHere.add(file);
+        try {
+          const holder = await fs.readFile(file, 'utf8').catch(() => '');
+          const pid = Number(holder);
+          if (pid && pid !== process.pid && alive(pid)) throw new LockHeldError(name);
+          await fs.writeFile(file, String(process.pid));
+        } catch (error) {
           heldHere.delete(file);
-          await fs.rm(file, { force: true });
-        },
-      };
-    },
+          throw error;
+        }
+        return {
+          async release() {
+            heldHere.delete(file);
+            await fs.rm(file, { force: true });
+          },
+        };
+      }, wait),
   } satisfies BoxDirectory;
 }

@@ -14,8 +14,11 @@ export interface BoxDirectory {
   remove(name: string): Promise<void>;
   /** Lets go of whatever the directory holds open for `name`. */
   close(name: string): Promise<void>;
-  /** Takes the exclusive lock of the file `name`; fails at once when it is held. */
-  lock(name: string): Promise<BoxLock>;
+  /**
+   * Takes the exclusive lock of the file `name`. It fails at once with `LockHeldError` when the
+   * lock is held, or, given `wait`, waits until it is free (failing when `wait` is aborted).
+   */
+  lock(name: string, wait?: AbortSignal): Promise<BoxLock>;
 }
 
 export type BoxLock = { release(): Promise<void> };
@@ -34,6 +37,41 @@ export class LockHeldError extends Error {
   ) {
     super('Приложение уже открыто в другой вкладке или окне — закройте его и нажмите «Повторить»');
   }
+}
+
+/** How often a lock that cannot tell when it is let go is tried again while waiting for it. */
+const LOCK_RETRY_MS = 25;
+
+/**
+ * Takes a lock with `take`, which fails with `LockHeldError` while another holds it; given
+ * `wait`, tries again until it is free or `wait` is aborted.
+ */
+export async function takeLock(
+  take: () => Promise<BoxLock>,
+  wait: AbortSignal | undefined,
+): Promise<BoxLock> {
+  for (;;) {
+    try {
+      return await take();
+    } catch (error) {
+      if (!wait || !(error instanceof LockHeldError)) throw error;
+    }
+    stopIfAborted(wait);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, LOCK_RETRY_MS);
+      wait.addEventListener('abort', done, { once: true });
+      function done() {
+        clearTimeout(timer);
+        wait!.removeEventListener('abort', done);
+        resolve();
+      }
+    });
+    stopIfAborted(wait);
+  }
+}
+
+function stopIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw signal.reason ?? new Error('The wait for the lock was given up');
 }
 
 /** The pieces as one buffer (a single piece is returned as it is). */

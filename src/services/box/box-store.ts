@@ -34,8 +34,12 @@ export class Box {
     return this.name + DATA_EXT;
   }
 
-  static async open(dir: BoxDirectory, name: string): Promise<Box> {
-    const lock = await dir.lock(name + LOCK_EXT);
+  /**
+   * Opens the box, taking its lock: at once or not at all (`LockHeldError`), or, given `wait`,
+   * as soon as whoever holds it lets go.
+   */
+  static async open(dir: BoxDirectory, name: string, wait?: AbortSignal): Promise<Box> {
+    const lock = await dir.lock(name + LOCK_EXT, wait);
     try {
       const data = name + DATA_EXT;
       const compact = name + COMPACT_EXT;

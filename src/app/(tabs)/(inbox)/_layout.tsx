@@ -9,6 +9,10 @@ export default function InboxTab() {
         inbox: { title: 'Входящие' },
         clarify: { title: 'Уточнение' },
         next: { title: 'Следующие действия' },
+        projects: { title: 'Проекты' },
+        waiting: { title: 'Ожидание' },
+        someday: { title: 'Когда-нибудь и справка' },
+        review: { title: 'Еженедельный обзор' },
       }}
     />
   );

@@ -1,0 +1,1 @@
+export { SomedayScreen as default } from '../../../screens/someday-screen';
