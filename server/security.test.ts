@@ -775,6 +775,10 @@ const rules: Rule[] = [
         ['PATCH', '/settings/profile'],
         ['POST', '/agents/plan-day'],
         ['PATCH', '/tasks/x'],
+        ['POST', '/inbox/x/file'],
+        ['POST', '/projects'],
+        ['PATCH', '/projects/x'],
+        ['PUT', '/plans/2026-06-22'],
       ]) {
         const answer = await callApi(service, method, path, { token, body: deep });
         expect([method, path, answer]).toEqual([method, path, { status: 400, json: tooDeep }]);
@@ -894,11 +898,17 @@ const rules: Rule[] = [
             callApi(service, method, path, {
               token,
               ...(method === 'PATCH' ? { body: '{"state":"done"}' } : {}),
+              ...(method === 'POST' ? { body: '{"as":"trash"}' } : {}),
             });
           for (const id of ['x'.repeat(101), encodeURIComponent('я'.repeat(101))]) {
             for (const [method, path] of [
               ['GET', `/inbox/${id}/suggest`],
               ['PATCH', `/tasks/${id}`],
+              ['POST', `/inbox/${id}/file`],
+              ['POST', `/filed/${id}/restore`],
+              ['DELETE', `/filed/${id}`],
+              ['PATCH', `/projects/${id}`],
+              ['GET', `/plans/${id}`],
             ]) {
               expect([method, path.length, await ask(method, path)]).toEqual([
                 method,
@@ -910,6 +920,9 @@ const rules: Rule[] = [
           const fits = 'x'.repeat(100);
           expect((await ask('GET', `/inbox/${fits}/suggest`)).status).toBe(404);
           expect((await ask('PATCH', `/tasks/${fits}`)).status).toBe(404);
+          expect((await ask('POST', `/inbox/${fits}/file`)).status).toBe(404);
+          expect((await ask('DELETE', `/filed/${fits}`)).status).toBe(404);
+          expect((await ask('PATCH', `/projects/${fits}`)).status).toBe(404);
           await stop(service);
         }
       } finally {
