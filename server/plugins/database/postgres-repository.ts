@@ -43,7 +43,7 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
+import { defaultProfile, inboxEntries, placeColumns, placeOf, taskIds } from './repository';
 
 type ActionRow = Omit<Action, 'created_at' | 'done_at' | 'waiting_since'> & {
   created_at: Date;
@@ -330,16 +330,7 @@ export class PostgresRepository implements Repository {
       before ?? null,
       limit + 1,
     ]);
-    const shown = rows.slice(0, limit);
-    return {
-      items: shown.map(({ id, capture_id, raw_text, source }) => ({
-        id,
-        capture_id,
-        raw_text,
-        source,
-      })),
-      next: rows.length > limit ? Number(shown[shown.length - 1].seq) : null,
-    };
+    return inboxEntries(rows, limit);
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {

@@ -142,6 +142,26 @@ export type InboxPage = { before?: number; limit: number };
 /** A page of entries and the position of the next one, null on the last page. */
 export type InboxEntries = { items: Capture[]; next: number | null };
 
+/**
+ * The page made of the rows an engine read for `limit` entries: it reads one more, whose being
+ * there says that another page follows. A row's `seq` is its position (a text from PostgreSQL).
+ */
+export function inboxEntries(
+  rows: (Capture & { seq: number | string })[],
+  limit: number,
+): InboxEntries {
+  const shown = rows.slice(0, limit);
+  return {
+    items: shown.map(({ id, capture_id, raw_text, source }) => ({
+      id,
+      capture_id,
+      raw_text,
+      source,
+    })),
+    next: rows.length > limit ? Number(shown[shown.length - 1].seq) : null,
+  };
+}
+
 /** A day plan the user accepted, as it is kept: its blocks and how it was made. */
 export type AcceptedPlan = {
   /** The IANA zone whose clock the blocks' times are in. */

@@ -37,7 +37,7 @@ import type {
   User,
 } from './repository';
 import { newCaptureIds } from './capture-ids';
-import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
+import { defaultProfile, inboxEntries, placeColumns, placeOf, taskIds } from './repository';
 import { lockDataFolder } from './sqlite-folder-lock';
 import { openDatabase, type Db } from './sqlite-migrations';
 
@@ -318,16 +318,7 @@ export class SqliteRepository implements Repository {
       before: before ?? Number.MAX_SAFE_INTEGER,
       limit: limit + 1,
     }) as PlacedCapture[];
-    const shown = rows.slice(0, limit);
-    return {
-      items: shown.map(({ id, capture_id, raw_text, source }) => ({
-        id,
-        capture_id,
-        raw_text,
-        source,
-      })),
-      next: rows.length > limit ? shown[shown.length - 1].seq : null,
-    };
+    return inboxEntries(rows, limit);
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
