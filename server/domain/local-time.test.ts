@@ -1,61 +1,11 @@
 /** Local times across offsets and clock changes. */
-import * as fc from 'fast-check';
-
 import {
   canonicalTimeZone,
   isoWithOffset,
   localDate,
-  localParts,
-  offsetMinutes,
   startOfLocalDay,
   zonedInstant,
-  type LocalParts,
 } from './local-time';
-
-/** The zone's clock and offset as the platform formats the instant itself. */
-const formats = new Map<string, Intl.DateTimeFormat>();
-function formatted(ms: number, zone: string): { parts: LocalParts; offset: number } {
-  const f =
-    formats.get(zone) ??
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-  formats.set(zone, f);
-  const p: Record<string, number> = {};
-  for (const { type, value } of f.formatToParts(ms)) p[type] = Number(value);
-  const parts = { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute };
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  const offset = Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
-  return { parts: { ...parts, second: p.second }, offset };
-}
-
-const same = (ms: number, zone: string) => {
-  expect({ parts: localParts(ms, zone), offset: offsetMinutes(ms, zone) }).toEqual(
-    formatted(ms, zone),
-  );
-};
-
-/** Zones and their clock changes in 2026: mid-hour (Lord Howe, Chatham), by two hours (Troll). */
-const ZONES: [zone: string, changes: number][] = [
-  ['Europe/Moscow', 0],
-  ['Asia/Kathmandu', 0],
-  ['Europe/Berlin', 2],
-  ['America/New_York', 2],
-  ['America/St_Johns', 2],
-  ['Australia/Lord_Howe', 2],
-  ['Pacific/Chatham', 2],
-  ['Africa/Casablanca', 2],
-  ['Antarctica/Troll', 2],
-  // Monrovia kept an offset of −0:44:30 until 1972.
-  ['Africa/Monrovia', 0],
-];
 
 describe('local time', () => {
   test.each([
@@ -100,32 +50,5 @@ describe('local time', () => {
     ['', null],
   ])('the zone %p is %p', (zone, canonical) => {
     expect(canonicalTimeZone(zone)).toBe(canonical);
-  });
-
-  // The clock of an instant is worked out from its hour's offset: around every change of 2026,
-  // and anywhere from 1900 to 2100, it must read what the platform formats.
-  test.each(ZONES)('%s reads as the platform formats it, around its %p changes', (zone, count) => {
-    const hour = 3_600_000;
-    const from = Date.UTC(2026, 0, 1);
-    let changes = 0;
-    for (let t = from; t < Date.UTC(2027, 0, 1); t += hour) {
-      if (formatted(t, zone).offset === formatted(t + hour, zone).offset) continue;
-      changes++;
-      // The change itself, to the second.
-      let [lo, hi] = [t, t + hour];
-      while (hi - lo > 1000) {
-        const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
-        if (formatted(mid, zone).offset === formatted(lo, zone).offset) lo = mid;
-        else hi = mid;
-      }
-      for (const d of [-hour, -60_000, -1001, -1, 0, 0.5, 999, 60_000, hour]) same(hi + d, zone);
-    }
-    expect(changes).toBe(count);
-    fc.assert(
-      fc.property(fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) }), (ms) => {
-        same(ms, zone);
-      }),
-      { numRuns: 300 },
-    );
   });
 });

@@ -1,10 +1,7 @@
 /**
- * Wall-clock time in an IANA time zone, from the platform's Intl data: local dates, the instant
- * of a local time, ISO-8601 texts with the zone's offset. Dates are "YYYY-MM-DD" texts.
- *
- * Formatting an instant is slow next to the arithmetic around it, so each zone's offset is
- * formatted once per UTC hour and the local clock of every instant of that hour is the instant
- * moved by it.
+ * Wall-clock time in an IANA time zone, from the platform's Intl data (one formatter per zone,
+ * made once): local dates, the instant of a local time, ISO-8601 texts with the zone's offset.
+ * Dates are "YYYY-MM-DD" texts.
  */
 
 const MINUTE_MS = 60_000;
@@ -43,7 +40,7 @@ export function canonicalTimeZone(name: string): string | null {
   }
 }
 
-export type LocalParts = {
+type LocalParts = {
   year: number;
   month: number;
   day: number;
@@ -52,8 +49,8 @@ export type LocalParts = {
   second: number;
 };
 
-/** The zone's clock at the instant as the platform formats it. */
-function formattedParts(ms: number, timeZone: string): LocalParts {
+/** The zone's clock at the instant, as the platform formats it. */
+function localParts(ms: number, timeZone: string): LocalParts {
   const p: LocalParts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
   for (const { type, value } of format(timeZone).formatToParts(ms)) {
     if (type in p) p[type as keyof LocalParts] = Number(value);
@@ -61,63 +58,12 @@ function formattedParts(ms: number, timeZone: string): LocalParts {
   return p;
 }
 
-/** What the zone's clock shows minus the instant, in milliseconds (whole seconds). */
-function formattedOffset(ms: number, timeZone: string): number {
-  const whole = Math.floor(ms / 1000) * 1000;
-  const p = formattedParts(whole, timeZone);
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole;
-}
-
-const HOUR_MS = 3_600_000;
-/** Whole UTC hours remembered per zone before its table starts again. */
-const MAX_HOURS = 50_000;
-/** Instants the offset table serves: years 1000 to 9999, where the formatted year is plain. */
-const TABLE_FROM = Date.UTC(1000, 0, 1);
-const TABLE_TO = Date.UTC(10_000, 0, 1);
-
-/**
- * Per zone, the offset of each whole UTC hour whose first and last second share one offset, or
- * null for an hour in which the offset changes (its instants are formatted one by one). Zones
- * change their offset at most once within an hour, so a shared offset holds for the whole hour.
- */
-const hourOffsets = new Map<string, Map<number, number | null>>();
-
-const inTable = (ms: number) => ms >= TABLE_FROM && ms < TABLE_TO;
-
-function offsetMs(ms: number, timeZone: string): number {
-  if (!inTable(ms)) return formattedOffset(ms, timeZone);
-  const hour = Math.floor(ms / HOUR_MS);
-  let hours = hourOffsets.get(timeZone);
-  let offset = hours?.get(hour);
-  if (offset === undefined) {
-    const first = formattedOffset(hour * HOUR_MS, timeZone);
-    offset = first === formattedOffset((hour + 1) * HOUR_MS - 1, timeZone) ? first : null;
-    if (!hours || hours.size >= MAX_HOURS) {
-      hours = new Map();
-      hourOffsets.set(timeZone, hours);
-    }
-    hours.set(hour, offset);
-  }
-  return offset ?? formattedOffset(ms, timeZone);
-}
-
-export function localParts(ms: number, timeZone: string): LocalParts {
-  if (!inTable(ms)) return formattedParts(ms, timeZone);
-  // The zone's clock as a UTC clock; the platform too drops the instant's fraction of a millisecond.
-  const t = new Date(Math.trunc(ms) + offsetMs(ms, timeZone));
-  return {
-    year: t.getUTCFullYear(),
-    month: t.getUTCMonth() + 1,
-    day: t.getUTCDate(),
-    hour: t.getUTCHours(),
-    minute: t.getUTCMinutes(),
-    second: t.getUTCSeconds(),
-  };
-}
-
 /** The zone's offset from UTC at the instant, in whole minutes (east positive). */
-export function offsetMinutes(ms: number, timeZone: string): number {
-  return Math.round(offsetMs(ms, timeZone) / MINUTE_MS);
+function offsetMinutes(ms: number, timeZone: string): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  const p = localParts(whole, timeZone);
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return Math.round((wall - whole) / MINUTE_MS);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
