@@ -38,6 +38,8 @@ export const PERMISSION_TEXT =
   'ОРН напомнит о начале каждого блока принятого плана: что делать и какой идёт планетарный час. ' +
   'Для этого нужно разрешить уведомления.';
 export const WEB_ONLY_WHILE_OPEN = 'Веб-приложение напоминает, только пока оно открыто.';
+/** Said of a plan offered for acceptance, and only until it is accepted. */
+export const PROPOSAL_NOTE = 'Это предложение: уберите лишнее и примите план.';
 
 /** What the demonstration plan says in place of its summary when nobody is signed in. */
 export const PLAN_SIGN_IN = 'Войдите в «Настройках», чтобы получить свой план';
@@ -246,22 +248,25 @@ function Proposal({
           «Подсказки» или «Авто» в Настройках.
         </Text>
       ) : trust === 'suggest' ? (
-        <View style={styles.actions}>
-          {dropped.size > 0 ? (
-            <Button mode="text" textColor={palette.muted} onPress={onRestore}>
-              {`Вернуть убранные (${dropped.size})`}
+        <>
+          <Text style={styles.note}>{PROPOSAL_NOTE}</Text>
+          <View style={styles.actions}>
+            {dropped.size > 0 ? (
+              <Button mode="text" textColor={palette.muted} onPress={onRestore}>
+                {`Вернуть убранные (${dropped.size})`}
+              </Button>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={onAccept}
+              disabled={accepting}
+              buttonColor={palette.violet}
+              textColor={palette.white}
+            >
+              {accepting ? 'Сохранение…' : 'Принять план'}
             </Button>
-          ) : null}
-          <Button
-            mode="contained"
-            onPress={onAccept}
-            disabled={accepting}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-          >
-            {accepting ? 'Сохранение…' : 'Принять план'}
-          </Button>
-        </View>
+          </View>
+        </>
       ) : null}
       {replacing && !accepting ? (
         <Button mode="text" textColor={palette.muted} onPress={onKeepAccepted}>
