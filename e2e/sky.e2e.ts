@@ -5,7 +5,7 @@
 import { Ru } from '../src/l10n/ru';
 import { moonPhase } from '../src/l10n/today-labels';
 import { percentText } from '../src/widgets/percent';
-import { openTab } from './app';
+import { gapAbove, openTab } from './app';
 import { expect } from './expect';
 import { test } from './harness';
 import { startService } from './service';
@@ -89,10 +89,18 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await page.getByText(/^План на \d\d\.\d\d/).waitFor();
     // «Авто» keeps the plan as it is made; the first one kept asks about reminders.
     await page.getByText('Напоминания о плане', { exact: true }).waitFor();
+    await shot('today-reminders-dialog');
     await page.getByText('Не сейчас', { exact: true }).click();
     await page.getByText('ПЛАН ПРИНЯТ', { exact: true }).waitFor();
     // Kept at the service too (across origins, as the app calls it).
     await page.getByText('План принят', { exact: true }).waitFor();
+    // The plan's snack bar sits above the capture buttons, not over them.
+    expect(
+      await gapAbove(
+        page.getByText('План принят', { exact: true }),
+        page.getByTestId('capture-fab'),
+      ),
+    ).toBeGreaterThan(0);
     const blocks = page.getByTestId('plan-block');
     // Each action once; a break may follow the long block.
     expect(await blocks.filter({ hasNotText: 'Перерыв' }).count()).toBe(actions.length);

@@ -18,7 +18,7 @@ import { deviceTimeZone, offsetLabel } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
-import { CaptureFab } from '../widgets/capture-fab';
+import { CaptureFab, FAB_ROOM } from '../widgets/capture-fab';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
@@ -79,6 +79,8 @@ export function TodayMapScreen() {
           visible={notice !== null}
           onDismiss={() => setNotice(null)}
           duration={6000}
+          // Above the capture buttons, which it would cover.
+          wrapperStyle={styles.snack}
           action={notice?.undo ? { label: 'Отменить', onPress: notice.undo } : undefined}
         >
           {notice?.text ?? ''}
@@ -146,7 +148,9 @@ function DayContext({ today, zone }: { today: AsyncValue<TodayContext>; zone: st
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  list: { padding: 16, paddingBottom: 120, gap: 12 },
+  // Room below the last card for the capture buttons, which float over the page.
+  list: { padding: 16, paddingBottom: FAB_ROOM + 16, gap: 12 },
+  snack: { bottom: FAB_ROOM },
   date: { color: palette.mist },
   zone: { color: palette.muted, fontSize: 12 },
   context: { gap: 16 },
