@@ -115,6 +115,15 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, 1200);
     await shot('today-plan-real');
+    // A block's box says whether it is ticked, and Space ticks it: the action is finished.
+    const box = page.getByRole('checkbox', { name: 'Выполнено: Позвонить в банк', exact: true });
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await box.focus();
+    await page.keyboard.press('Space');
+    await page.getByText('Отменить', { exact: true }).waitFor();
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    const open = await service.call(token, 'GET', '/tasks');
+    expect(open.items.some((t: { title: string }) => t.title === 'Позвонить в банк')).toBe(false);
 
     // The Twin tab, against the service's own snapshot of her data (the plan counts in it).
     await openTab(page, 'Двойник');

@@ -9,7 +9,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
@@ -27,6 +27,7 @@ import { useHolder } from '../services/use-provider';
 import { zonedDate } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DoneBox } from '../widgets/done-box';
 import { errorMessage, serviceErrorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useFinishAction } from '../widgets/use-finish-action';
@@ -343,13 +344,11 @@ function BlockCard({
     <View style={[styles.block, (past || block.done) && styles.blockDone]} testID="plan-block">
       <View style={styles.blockHead}>
         {finish ? (
-          <Checkbox.Android
-            status={finish.checked ? 'checked' : 'unchecked'}
-            onPress={finish.onPress}
+          <DoneBox
+            title={block.title}
+            checked={finish.checked}
             disabled={finish.disabled}
-            color={palette.violet}
-            uncheckedColor={palette.muted}
-            accessibilityLabel={`Выполнено: ${block.title}`}
+            onPress={finish.onPress}
           />
         ) : null}
         <Text style={[styles.blockTitle, block.done && styles.titleDone]}>{block.title}</Text>
