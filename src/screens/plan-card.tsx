@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
+import { localDate } from '../models/local-time';
 import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
 import {
   keptPlanProvider,
@@ -24,7 +25,6 @@ import { wallClockMs } from '../services/clock';
 import { demonstrationReason } from '../services/demonstration';
 import { blockEnd } from '../services/plan-reminders';
 import { useHolder } from '../services/use-provider';
-import { zonedDate } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { DoneBox } from '../widgets/done-box';
@@ -68,7 +68,7 @@ export function PlanCard({
   const reminders = useAtomValue(remindersProvider);
   const profile = useAtomValue(profileProvider);
   const trust = profile.state === 'data' ? profile.value.trustLevel : null;
-  const today = zonedDate(wallClockMs(), zone);
+  const today = localDate(wallClockMs(), zone);
   const [dropped, setDropped] = useState<ReadonlySet<number>>(new Set());
   const [accepting, setAccepting] = useState(false);
   const [asking, setAsking] = useState(false);
