@@ -2,12 +2,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
+import { CAPTURE_SOURCES } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
 import { inboxPageBody } from './inbox-page-body';
+import { KeyOf } from './schemas';
 
 const CaptureBody = Type.Object({
   raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
-  source: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+  source: Type.Optional(KeyOf(CAPTURE_SOURCES)),
 });
 
 /**

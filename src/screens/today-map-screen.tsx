@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { longDate } from '../l10n/date-format';
@@ -22,6 +22,7 @@ import { CaptureFab, FAB_ROOM } from '../widgets/capture-fab';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
+import { Notice } from '../widgets/notice';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -75,16 +76,13 @@ export function TodayMapScreen() {
           <PlanCard zone={zone} onNotice={setNotice} />
         </RefreshableScroll>
         <CaptureFab />
-        <Snackbar
-          visible={notice !== null}
+        <Notice
+          text={notice?.text ?? null}
           onDismiss={() => setNotice(null)}
-          duration={6000}
           // Above the capture buttons, which it would cover.
           wrapperStyle={styles.snack}
           action={notice?.undo ? { label: 'Отменить', onPress: notice.undo } : undefined}
-        >
-          {notice?.text ?? ''}
-        </Snackbar>
+        />
       </SafeAreaView>
     </Page>
   );

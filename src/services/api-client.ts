@@ -12,7 +12,13 @@ import { Project } from '../models/project';
 import { ReviewState } from '../models/review-state';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import type { FiledKind, FileAs, ProjectState, TaskState } from '../models/vocabulary';
+import type {
+  CaptureSource,
+  FiledKind,
+  FileAs,
+  ProjectState,
+  TaskState,
+} from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
@@ -221,7 +227,11 @@ export class ApiClient {
    * has no answer after `CAPTURE_TIMEOUT_MS` fails as unreachable (it stays queued, and its key
    * makes sending it again harmless), so one hung request never holds up the ones behind it.
    */
-  capture(rawText: string, idempotencyKey?: string, source = 'user'): Promise<CaptureResponse> {
+  capture(
+    rawText: string,
+    idempotencyKey?: string,
+    source: CaptureSource = 'user',
+  ): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
       body: { raw_text: rawText, source },

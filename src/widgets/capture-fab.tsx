@@ -8,9 +8,10 @@ import { routerProvider } from '../router-provider';
 import { ApiException } from '../services/api-exception';
 import { palette } from '../theme/palette';
 import { LengthHint } from './length-hint';
+import { useQuickCaptureRequest } from './quick-actions';
 import { useCapture } from './use-capture';
 
-const SAVED = 'Записано';
+export const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
 const QUEUED_UNTIL_SIGN_IN = 'Сохранено на устройстве — отправится после входа';
 
@@ -66,6 +67,11 @@ export function CaptureFab() {
     onFailed: setMessage,
   });
   const _submit = () => capture(text);
+  // The «Быстрая запись» shortcut opens the page with the panel open (and the keyboard up).
+  useQuickCaptureRequest(() => {
+    setMessage(null);
+    setExpanded(true);
+  });
 
   return (
     <>
