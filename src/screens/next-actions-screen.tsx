@@ -1,7 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import type { NextAction, NextActionFilter } from '../models/next-action';
@@ -12,6 +12,7 @@ import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
+import { DoneBox } from '../widgets/done-box';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
 import { MessageCard } from '../widgets/message-card';
@@ -189,14 +190,7 @@ function ActionCard({
   return (
     <AppCard style={styles.entry} testID="next-action">
       <View style={styles.entryRow}>
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          disabled={checked}
-          onPress={onFinish}
-          color={palette.violet}
-          uncheckedColor={palette.muted}
-          accessibilityLabel={`Выполнено: ${action.title}`}
-        />
+        <DoneBox title={action.title} checked={checked} disabled={checked} onPress={onFinish} />
         <View style={styles.entryText}>
           <Text style={styles.title} testID="next-action-title">
             {action.title}

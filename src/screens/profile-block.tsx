@@ -12,6 +12,7 @@ import {
   TRUST_LEVELS,
   type TrustLevel,
 } from '../models/vocabulary';
+import { stepKeys } from '../platform/step-keys';
 import { profileProvider } from '../providers';
 import { demonstrationReason } from '../services/demonstration';
 import { palette } from '../theme/palette';
@@ -102,6 +103,9 @@ export function ProfileBlock({
   const shown = edited ?? profile.value;
   const edit = (changes: Parameters<ProfileRead['copyWith']>[0]) =>
     setEdited(shown.copyWith(changes));
+  const energy = clampFraction(shown.energyLevel);
+  const setEnergy = (value: number) =>
+    edit({ energyLevel: Math.round(value * ENERGY_STEPS) / ENERGY_STEPS });
 
   return (
     <AppCard testID="profile-card">
@@ -118,17 +122,26 @@ export function ProfileBlock({
         />
         <Text style={styles.muted}>{`Уровень энергии (${percentText(shown.energyLevel)})`}</Text>
         <Slider
-          value={clampFraction(shown.energyLevel)}
+          value={energy}
           minimumValue={0}
           maximumValue={1}
           step={1 / ENERGY_STEPS}
-          onValueChange={(value) =>
-            edit({ energyLevel: Math.round(value * ENERGY_STEPS) / ENERGY_STEPS })
-          }
+          onValueChange={setEnergy}
           minimumTrackTintColor={palette.violet}
           maximumTrackTintColor={palette.slate}
           thumbTintColor={palette.violet}
           accessibilityLabel="Уровень энергии"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(energy * 100)}
+          aria-valuetext={percentText(energy)}
+          {...stepKeys({
+            value: energy,
+            min: 0,
+            max: 1,
+            step: 1 / ENERGY_STEPS,
+            onChange: setEnergy,
+          })}
           style={styles.slider}
           testID="energy-slider"
         />

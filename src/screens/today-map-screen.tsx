@@ -18,7 +18,7 @@ import { deviceTimeZone, offsetLabel } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
-import { CaptureFab } from '../widgets/capture-fab';
+import { CaptureFab, FAB_ROOM } from '../widgets/capture-fab';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
@@ -79,6 +79,8 @@ export function TodayMapScreen() {
         <Notice
           text={notice?.text ?? null}
           onDismiss={() => setNotice(null)}
+          // Above the capture buttons, which it would cover.
+          wrapperStyle={styles.snack}
           action={notice?.undo ? { label: 'Отменить', onPress: notice.undo } : undefined}
         />
       </SafeAreaView>
@@ -144,7 +146,9 @@ function DayContext({ today, zone }: { today: AsyncValue<TodayContext>; zone: st
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  list: { padding: 16, paddingBottom: 120, gap: 12 },
+  // Room below the last card for the capture buttons, which float over the page.
+  list: { padding: 16, paddingBottom: FAB_ROOM + 16, gap: 12 },
+  snack: { bottom: FAB_ROOM },
   date: { color: palette.mist },
   zone: { color: palette.muted, fontSize: 12 },
   context: { gap: 16 },
@@ -164,24 +168,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   transitLine: { flexShrink: 1 },
-  heading: { color: palette.mist, fontSize: 18, fontWeight: '600', marginTop: 4 },
-  description: { marginTop: 4 },
-  planButton: { marginTop: 16, borderRadius: 12 },
-  planError: { color: '#F87171', marginTop: 12 },
-  plan: { marginTop: 16 },
-  divider: { height: 1, backgroundColor: palette.slate, marginBottom: 12 },
-  summary: { color: palette.muted, fontSize: 14, marginBottom: 12 },
-  block: {
-    backgroundColor: palette.night,
-    borderColor: palette.slate,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 8,
-    gap: 4,
-  },
-  blockHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  blockTitle: { flex: 1, color: palette.mist, fontWeight: '500' },
-  blockTime: { color: palette.gold, fontSize: 12 },
-  blockContext: { color: palette.violet, fontSize: 12 },
 });

@@ -15,6 +15,13 @@ export const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
 const QUEUED_UNTIL_SIGN_IN = 'Сохранено на устройстве — отправится после входа';
 
+/**
+ * How far up from the bottom of the page the buttons reach, with a little air: a page under them
+ * leaves this much room below its last content, and a snack bar on such a page sits this high,
+ * so that neither is covered by the buttons.
+ */
+export const FAB_ROOM = 88;
+
 /** A capture kept on the device: until a sign-in when the service asked for one, else until it is reached. */
 export function queuedMessage(cause: unknown): string {
   return cause instanceof ApiException && cause.status === 401 ? QUEUED_UNTIL_SIGN_IN : QUEUED;
@@ -165,7 +172,7 @@ const styles = StyleSheet.create({
   inboxFab: { backgroundColor: palette.deepNavy },
   captureFab: { backgroundColor: palette.violet },
   snack: { backgroundColor: palette.cardNavy },
-  snackWrapper: { bottom: 80 },
-  snackOverPanel: { bottom: 144 },
+  snackWrapper: { bottom: FAB_ROOM },
+  snackOverPanel: { bottom: FAB_ROOM + 64 },
   snackText: { color: palette.mist },
 });

@@ -1,3 +1,4 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long a notice without a button stays. */
@@ -13,10 +14,13 @@ export function Notice({
   text,
   onDismiss,
   action,
+  wrapperStyle,
 }: {
   text: string | null;
   onDismiss: () => void;
   action?: { label: string; onPress: () => void };
+  /** Where it stands, when something floats at the page's bottom that it must not cover. */
+  wrapperStyle?: StyleProp<ViewStyle>;
 }) {
   return (
     <Snackbar
@@ -26,6 +30,7 @@ export function Notice({
       action={action}
       onIconPress={action ? onDismiss : undefined}
       iconAccessibilityLabel="Закрыть"
+      wrapperStyle={wrapperStyle}
     >
       {text ?? ''}
     </Snackbar>
