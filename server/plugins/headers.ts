@@ -1,5 +1,5 @@
 /**
- * The headers of a careful site on every answer, those of helmet: a content security
+ * The headers of a careful site on every answer, those of @fastify/helmet: a content security
  * policy under which the exported web app runs (its scripts, styles, images, fonts, manifest and
  * service worker from this origin, the inline styles react-native-web writes, the page's own
  * inline scripts by their hashes), no framing, no sniffing of types, no referrer. And, when an
@@ -7,6 +7,7 @@
  * the app's client sends, and nothing for any other origin.
  */
 import cors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { createHash } from 'node:crypto';
@@ -42,7 +43,10 @@ export function ownOrigin(host: string, port: number): string[] {
   return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
 }
 
-/** Helmet's options for this service. */
+/**
+ * Helmet's options for this service (in plain types: the plug-in and helmet itself each declare
+ * helmet's types of their own).
+ */
 export function helmetOptions({ host, port, webDir }: ServerConfig) {
   const self = "'self'";
   const directives: Record<string, string[]> = {
@@ -80,12 +84,7 @@ export function headersBelowFramework(settings: ServerConfig): Record<string, st
 }
 
 export const headersPlugin = shared(async (app: FastifyInstance) => {
-  // Helmet's middleware, built once: its Fastify plug-in builds it again for every request
-  // (about 25 µs of a core an answer, a twentieth of the service's time under load).
-  const setHeaders = helmet(helmetOptions(app.settings));
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, () => done()),
-  );
+  await app.register(fastifyHelmet, helmetOptions(app.settings));
 
   const allowed = app.settings.corsOrigin;
   if (allowed) {
