@@ -87,6 +87,9 @@ export async function buildService(
       // KB through zlib: under a steady load of 440 requests a second, answers then waited
       // seconds, some more than ten.
       syncThreshold: 64 * 1024,
+      // The fastest level: on an answer of a few KB it costs about a fifth less of the
+      // processor than the default (6) and makes it about 2 % larger.
+      zlibOptions: { level: 1 },
     });
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);

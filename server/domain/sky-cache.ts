@@ -5,6 +5,7 @@
  * bounded and drop the least recently used entry first.
  */
 import { addDays, localDate, startOfLocalDay } from './local-time';
+import { Lru } from './lru';
 import {
   hourInForce,
   hoursOverlappingDate,
@@ -37,30 +38,6 @@ export function roundPlace(place: Place): Place {
 export function placeKey(place: Place): string {
   const p = roundPlace(place);
   return `${p.latitude.toFixed(2)},${p.longitude.toFixed(2)},${p.timeZone}`;
-}
-
-class Lru<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly max: number) {}
-
-  get(key: string): V | undefined {
-    const v = this.map.get(key);
-    if (v !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, v);
-    }
-    return v;
-  }
-
-  set(key: string, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
 }
 
 export type SkyCacheOptions = {

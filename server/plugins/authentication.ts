@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { Lru } from '../domain/lru';
 import { tokenHash } from '../secrets';
 import type { User } from './database/repository';
 import { Problem } from './errors';
@@ -28,14 +29,19 @@ declare module 'fastify' {
 }
 
 export const TOKEN_CACHE_MS = 60_000;
-const CACHE_ENTRIES = 10_000;
+/**
+ * Tokens remembered, the least recently used dropped first: an instance serves some 20,000
+ * users, each signed in on a phone and perhaps a browser, and a full cache must not forget the
+ * tokens in use (a few hundred bytes an entry, about 15 MB when full).
+ */
+const CACHE_ENTRIES = 50_000;
 const PURGE_EVERY_MS = 3600_000;
 
 /** "Bearer <token>", the scheme in any case (RFC 9110). */
 const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 
 export const authenticationPlugin = shared(async (app: FastifyInstance) => {
-  const cache = new Map<string, { user: User; until: number }>();
+  const cache = new Lru<{ user: User; until: number }>(CACHE_ENTRIES);
   // Counts revocations: a lookup that a revocation overtook is not remembered.
   let revocations = 0;
 
@@ -47,7 +53,6 @@ export const authenticationPlugin = shared(async (app: FastifyInstance) => {
     const found = await app.repo.tokenOwner(hash, now);
     if (!found) return undefined;
     if (before === revocations) {
-      if (cache.size >= CACHE_ENTRIES) cache.clear();
       cache.set(hash, { user: found.user, until: Math.min(found.expiresAt, now + TOKEN_CACHE_MS) });
     }
     return found.user;
