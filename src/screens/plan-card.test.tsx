@@ -10,10 +10,11 @@ import { callApi, signUp, startTestService } from '../../server/test-service';
 import { reminders } from '../platform/reminders';
 import type { ReminderAction } from '../platform/reminders/types';
 import { authServiceProvider, deviceStoreProvider } from '../providers';
+import { setWallClock } from '../services/clock';
 import { PENDING_FINISHES_KEY } from '../services/pending-finishes';
-import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { KEPT_PLAN_KEY } from '../services/kept-plan';
 import { PROPOSAL_NOTE } from './plan-card';
+import { appStateChanges } from '../test-support/app-state';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { restoreTimeZone, setPhoneTimeZone } from '../test-support/time-zone';
@@ -27,14 +28,16 @@ beforeEach(() => {
   setPhoneTimeZone('Europe/Moscow');
 });
 afterEach(() => {
+  setWallClock(null);
   restoreTimeZone();
   jest.restoreAllMocks();
 });
 
 const DATE = '2026-12-17';
-/** The phone's clock: that day at `clock` in Moscow. */
+/** That day at `clock` in Moscow. */
 const at = (clock: string) => Date.parse(`${DATE}T${clock}:00+03:00`);
-const standAt = (clock: string) => jest.spyOn(Date, 'now').mockReturnValue(at(clock));
+/** The app's clock stands at that moment. */
+const standAt = (clock: string) => setWallClock(() => at(clock));
 
 const block = (start: string, end: string, title: string, over: object = {}) => ({
   start,
@@ -319,7 +322,7 @@ describe('an accepted plan', () => {
     );
     await waitFor(() => expect(sent('PATCH', '/tasks/t1')).toHaveLength(1));
 
-    // The service is back: the next try, a minute later, delivers it.
+    // The service is back: the next try, on the return to the foreground, delivers it.
     server.on('PATCH /tasks/t1', {
       body: {
         id: 't1',
@@ -333,7 +336,8 @@ describe('an accepted plan', () => {
         done_at: null,
       },
     });
-    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+    await appStateChanges('background');
+    await appStateChanges('active');
     await waitFor(async () =>
       expect(JSON.parse((await store.get(PENDING_FINISHES_KEY))!)).toEqual([]),
     );

@@ -16,6 +16,7 @@ import {
   reminderSettingsProvider,
   remindersProvider,
 } from '../providers';
+import { wallClockMs } from '../services/clock';
 import { planReminders } from '../services/plan-reminders';
 import { SYNC_INTERVAL_MS } from './queue-sync';
 
@@ -37,7 +38,8 @@ export function PlanReminders() {
           const { enabled, leadMinutes, loaded } = settings.state;
           if (!loaded || !keeper.state.loaded) return;
           const on = enabled && plan !== null && (await reminders.permission()) === 'granted';
-          await reminders.replace(on ? planReminders(plan, leadMinutes, Date.now()) : []);
+          const now = wallClockMs();
+          await reminders.replace(on ? planReminders(plan, leadMinutes, now) : [], now);
         })
         .catch(() => undefined);
     };
