@@ -28,7 +28,6 @@ beforeEach(() => {
   setPhoneTimeZone('Europe/Moscow');
 });
 afterEach(() => {
-  setWallClock(null);
   restoreTimeZone();
   jest.restoreAllMocks();
 });
