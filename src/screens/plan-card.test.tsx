@@ -13,8 +13,8 @@ import { authServiceProvider, deviceStoreProvider } from '../providers';
 import { setWallClock } from '../services/clock';
 import { PENDING_FINISHES_KEY } from '../services/pending-finishes';
 import { KEPT_PLAN_KEY } from '../services/kept-plan';
+import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { PROPOSAL_NOTE } from './plan-card';
-import { appStateChanges } from '../test-support/app-state';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { restoreTimeZone, setPhoneTimeZone } from '../test-support/time-zone';
@@ -77,12 +77,13 @@ function keepsPlans() {
 }
 
 async function openToday(setUp?: (store: Map<string, string>) => void) {
-  const { container } = await makeTestContainer(server.url);
+  const made = await makeTestContainer(server.url);
   setUp?.(
-    (container.get(deviceStoreProvider) as unknown as { entries: Map<string, string> }).entries,
+    (made.container.get(deviceStoreProvider) as unknown as { entries: Map<string, string> })
+      .entries,
   );
-  await renderApp(container, '/');
-  return container;
+  await renderApp(made.container, '/');
+  return made;
 }
 
 const blocks = () => screen.getAllByTestId('plan-block');
@@ -307,7 +308,7 @@ describe('an accepted plan', () => {
       }),
     });
     server.on('PATCH /tasks/t1', { status: 503 });
-    const container = await openToday();
+    const { container, ticks } = await openToday();
     const store = container.get(deviceStoreProvider);
     await screen.findByText('ПЛАН ПРИНЯТ');
     act(() =>
@@ -321,7 +322,7 @@ describe('an accepted plan', () => {
     );
     await waitFor(() => expect(sent('PATCH', '/tasks/t1')).toHaveLength(1));
 
-    // The service is back: the next try, on the return to the foreground, delivers it.
+    // The service is back: the next try, a minute later, delivers it.
     server.on('PATCH /tasks/t1', {
       body: {
         id: 't1',
@@ -335,8 +336,7 @@ describe('an accepted plan', () => {
         done_at: null,
       },
     });
-    await appStateChanges('background');
-    await appStateChanges('active');
+    await ticks.pass(SYNC_INTERVAL_MS);
     await waitFor(async () =>
       expect(JSON.parse((await store.get(PENDING_FINISHES_KEY))!)).toEqual([]),
     );

@@ -11,6 +11,7 @@ import { AppState } from 'react-native';
 
 import { onReconnect } from '../platform/connectivity';
 import {
+  everyProvider,
   keptPlanProvider,
   pendingFinishesProvider,
   reminderSettingsProvider,
@@ -25,6 +26,7 @@ export function PlanReminders() {
   const settings = useAtomValue(reminderSettingsProvider);
   const finishes = useAtomValue(pendingFinishesProvider);
   const reminders = useAtomValue(remindersProvider);
+  const every = useAtomValue(everyProvider);
 
   useEffect(() => {
     let stopped = false;
@@ -62,9 +64,9 @@ export function PlanReminders() {
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') send();
     });
-    const timer = setInterval(() => {
+    const stopTries = every(SYNC_INTERVAL_MS, () => {
       if (finishes.state.taskIds.length > 0) send();
-    }, SYNC_INTERVAL_MS);
+    });
     return () => {
       stopped = true;
       stopPlan();
@@ -72,9 +74,9 @@ export function PlanReminders() {
       stopActions();
       stopReconnect();
       appState.remove();
-      clearInterval(timer);
+      stopTries();
     };
-  }, [keeper, settings, finishes, reminders]);
+  }, [keeper, settings, finishes, reminders, every]);
 
   return null;
 }
