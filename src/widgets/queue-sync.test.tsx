@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
 import { todayProvider } from '../providers';
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
