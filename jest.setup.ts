@@ -1,4 +1,5 @@
 import { installFakeNotificationModules } from './jest/native-notifications';
+import { setWallClock } from './src/services/clock';
 import { setDebugSink } from './src/services/debug-log';
 import { printElementsBriefly } from './src/test-support/element-print';
 
@@ -36,3 +37,6 @@ setDebugSink(() => undefined);
 
 // Failure messages name elements briefly, so a failed try of a waiting check costs no seconds.
 printElementsBriefly();
+
+// A test that sets the app's clock to a moment of its own leaves the device's clock to the next.
+afterEach(() => setWallClock(null));

@@ -223,17 +223,29 @@ test('soak: a seeded random run of captures, faults, reloads, tabs and sign-ins 
   const captureInPanel = async (page: Page, text: string) => {
     await onTab(page, 'Сегодня');
     const field = page.getByTestId('capture-field');
+    const holds = () =>
+      page.evaluate(
+        (t) =>
+          (document.querySelector('[data-testid="capture-field"]') as HTMLInputElement | null)
+            ?.value === t,
+        text,
+      );
     // The panel closes by itself when the last capture sent from it is answered and its field
-    // is empty, which may be just now: then it is opened again.
-    for (let tries = 0; ; tries++) {
+    // is empty, which may be just now: also between the focus and the typing of a fill, which
+    // then types into nothing and still succeeds. So the thought is typed again, into a panel
+    // opened again if need be, until the open panel's field holds it; from then on the panel
+    // stays (a thought is being written in it) and the send goes to it.
+    for (let tries = 0; !(await holds()); tries++) {
+      if (tries >= 10) {
+        const shown = await page.getByTestId('capture-panel').isVisible();
+        throw new Error(
+          `the panel's field never held "${text}" (the panel is ${shown ? 'open' : 'closed'})`,
+        );
+      }
       if (!(await page.getByTestId('capture-panel').isVisible()))
         await page.getByLabel('Быстрая запись', { exact: true }).click();
-      try {
-        await field.fill(text, { timeout: 2_000 });
-        break;
-      } catch (error) {
-        if (tries >= 3) throw error;
-      }
+      // A field gone while it is filled is filled again, in the panel opened again.
+      await field.fill(text, { timeout: 2_000 }).catch(() => undefined);
     }
     if (rand() < 0.5) await field.press('Enter');
     else await page.getByLabel('Отправить', { exact: true }).click();

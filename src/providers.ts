@@ -120,6 +120,15 @@ export const deviceStoreProvider = provider(() => deviceStore);
 /** The device's position, for Settings «Определить по устройству». */
 export const locatorProvider = provider(() => locator);
 
+/** Calls `tick` every `ms` until the function it answers is called. */
+export type Every = (ms: number, tick: () => void) => () => void;
+
+/** The app's repeated tries (a sync every minute while something waits), on the device's timers. */
+export const everyProvider = provider<Every>(() => (ms, tick) => {
+  const timer = setInterval(tick, ms);
+  return () => clearInterval(timer);
+});
+
 /** The platform's reminders of the accepted plan (notifications). */
 export const remindersProvider = provider(() => reminders);
 

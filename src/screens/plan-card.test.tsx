@@ -10,9 +10,10 @@ import { callApi, signUp, startTestService } from '../../server/test-service';
 import { reminders } from '../platform/reminders';
 import type { ReminderAction } from '../platform/reminders/types';
 import { authServiceProvider, deviceStoreProvider } from '../providers';
+import { setWallClock } from '../services/clock';
 import { PENDING_FINISHES_KEY } from '../services/pending-finishes';
-import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { KEPT_PLAN_KEY } from '../services/kept-plan';
+import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { PROPOSAL_NOTE } from './plan-card';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
@@ -32,9 +33,10 @@ afterEach(() => {
 });
 
 const DATE = '2026-12-17';
-/** The phone's clock: that day at `clock` in Moscow. */
+/** That day at `clock` in Moscow. */
 const at = (clock: string) => Date.parse(`${DATE}T${clock}:00+03:00`);
-const standAt = (clock: string) => jest.spyOn(Date, 'now').mockReturnValue(at(clock));
+/** The app's clock stands at that moment. */
+const standAt = (clock: string) => setWallClock(() => at(clock));
 
 const block = (start: string, end: string, title: string, over: object = {}) => ({
   start,
@@ -75,12 +77,13 @@ function keepsPlans() {
 }
 
 async function openToday(setUp?: (store: Map<string, string>) => void) {
-  const { container } = await makeTestContainer(server.url);
+  const made = await makeTestContainer(server.url);
   setUp?.(
-    (container.get(deviceStoreProvider) as unknown as { entries: Map<string, string> }).entries,
+    (made.container.get(deviceStoreProvider) as unknown as { entries: Map<string, string> })
+      .entries,
   );
-  await renderApp(container, '/');
-  return container;
+  await renderApp(made.container, '/');
+  return made;
 }
 
 const blocks = () => screen.getAllByTestId('plan-block');
@@ -305,7 +308,7 @@ describe('an accepted plan', () => {
       }),
     });
     server.on('PATCH /tasks/t1', { status: 503 });
-    const container = await openToday();
+    const { container, ticks } = await openToday();
     const store = container.get(deviceStoreProvider);
     await screen.findByText('ПЛАН ПРИНЯТ');
     act(() =>
@@ -333,7 +336,7 @@ describe('an accepted plan', () => {
         done_at: null,
       },
     });
-    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+    await ticks.pass(SYNC_INTERVAL_MS);
     await waitFor(async () =>
       expect(JSON.parse((await store.get(PENDING_FINISHES_KEY))!)).toEqual([]),
     );

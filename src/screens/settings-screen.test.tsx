@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Snackbar } from 'react-native-paper';
 
 import { startTestService, type RunningService } from '../../server/test-service';
 import { AppConfig } from '../config';
@@ -262,10 +263,12 @@ describe('the profile card', () => {
     expect(selectedContexts()).toEqual(['errands']);
     expect(selected('trust-auto')).toBe(true);
 
-    // The message stays 4 seconds.
-    await act(async () => jest.advanceTimersByTime(3900));
-    expect(screen.getByText('Профиль не сохранён — войдите и проверьте подключение')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1000));
+    // The message stays 4 seconds on its bar, and is gone when the bar lets it go.
+    const bar = screen
+      .UNSAFE_getAllByType(Snackbar)
+      .find((b) => within(b).queryByText(/^Профиль не сохранён/))!;
+    expect(bar.props.duration).toBe(4000);
+    await act(async () => bar.props.onDismiss());
     expect(screen.queryByText('Профиль не сохранён — войдите и проверьте подключение')).toBeNull();
   });
 

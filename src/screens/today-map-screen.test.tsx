@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { apiClientProvider } from '../providers';
+import { setWallClock } from '../services/clock';
 import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer } from '../test-support/stub-server';
@@ -53,7 +54,7 @@ async function openToday() {
 describe('the day map', () => {
   test('without the service it shows the demonstration map', async () => {
     setPhoneTimeZone('Europe/Moscow');
-    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T10:15:00Z'));
+    setWallClock(() => Date.parse('2026-12-17T10:15:00Z'));
     const held = gate();
     server.on('GET /astrology/today', async () => {
       await held.promise;
@@ -95,7 +96,7 @@ describe('the day map', () => {
   test("a place saved in another zone: the date and the hour in the place's time, the zone named", async () => {
     setPhoneTimeZone('Europe/Moscow');
     // 23:30 in Moscow is already the next day in Novosibirsk.
-    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T20:30:00Z'));
+    setWallClock(() => Date.parse('2026-12-17T20:30:00Z'));
     server.on('GET /astrology/today', { body: context() });
     server.on('GET /settings/profile', {
       body: { latitude: 55.0302, longitude: 82.9204, time_zone: 'Asia/Novosibirsk' },
@@ -189,7 +190,7 @@ describe('the agent card', () => {
 
   test('the button plans the day, removes the earlier plan while waiting, and shows the blocks', async () => {
     // Before the plan's blocks: none of them has passed.
-    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T05:00:00Z'));
+    setWallClock(() => Date.parse('2026-12-17T05:00:00Z'));
     server.on('GET /astrology/today', { body: context() });
     let held = gate();
     let answer: object = plan('Первый план', []);

@@ -2,6 +2,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { apiClientProvider, signInsProvider, twinProvider } from '../providers';
+import { setWallClock } from '../services/clock';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
 import { appStateChanges } from '../test-support/app-state';
@@ -92,7 +93,7 @@ describe('the twin screen', () => {
   });
 
   test('without the service: the demonstration snapshot, stamped now in local time', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-17T10:15:00Z'));
+    setWallClock(() => Date.parse('2026-12-17T10:15:00Z'));
     await openTwin(await refusedUrl());
     for (const text of [
       'ЦИФРОВОЙ ДВОЙНИК',
@@ -185,7 +186,7 @@ describe('the twin screen', () => {
     await openTwin(server.url);
     expect(screen.getByText('Социальный')).toBeTruthy();
 
-    jest.setSystemTime(Date.parse('2027-03-01T07:40:00Z'));
+    setWallClock(() => Date.parse('2027-03-01T07:40:00Z'));
     let done!: Promise<void>;
     act(() => {
       done = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();

@@ -20,6 +20,7 @@ import type {
   TaskState,
 } from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
+import { wallClockMs } from './clock';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { demoReasonOf, markDemonstration } from './demonstration';
@@ -373,7 +374,7 @@ export class ApiClient {
   // ------------------------------------------------------------- day
 
   getToday(): Promise<TodayContext> {
-    const fallback = _mockTodayContext(new Date());
+    const fallback = _mockTodayContext(new Date(wallClockMs()));
     return this._withFallback(
       async () =>
         TodayContext.fromJson(read.object(await this._request('/astrology/today'), 'context')),
@@ -382,7 +383,7 @@ export class ApiClient {
   }
 
   planDay(inbox: readonly string[]): Promise<PlanDayResult> {
-    const fallback = _mockPlanDay(new Date());
+    const fallback = _mockPlanDay(new Date(wallClockMs()));
     return this._withFallback(
       () =>
         this._request('/agents/plan-day', {
@@ -433,7 +434,7 @@ export class ApiClient {
   // ------------------------------------------------------------- twin and profile
 
   getTwinSnapshot(): Promise<TwinSnapshot> {
-    const fallback = _mockTwinSnapshot(new Date());
+    const fallback = _mockTwinSnapshot(new Date(wallClockMs()));
     return this._withFallback(
       async () =>
         TwinSnapshot.fromJson(read.object(await this._request('/twin/snapshot'), 'snapshot')),

@@ -32,7 +32,18 @@ export function isoWithMicros(micros: number): string {
   return rest === 0 ? base : `${base.slice(0, -1)}${String(rest).padStart(3, '0')}Z`;
 }
 
+const deviceClock = () => Date.now();
+let wallClock: () => number = deviceClock;
+
 /** The wall clock in milliseconds, read where a view draws what depends on the time. */
 export function wallClockMs(): number {
-  return Date.now();
+  return wallClock();
+}
+
+/**
+ * Where `wallClockMs` reads the time from: a fixed moment for a test that shows a given hour of
+ * a given day, or, given `null`, the device's clock again.
+ */
+export function setWallClock(read: (() => number) | null): void {
+  wallClock = read ?? deviceClock;
 }

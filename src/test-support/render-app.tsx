@@ -13,37 +13,44 @@ import {
   apiClientProvider,
   authServiceProvider,
   deviceStoreProvider,
+  everyProvider,
   offlineInboxProvider,
 } from '../providers';
 import { ApiClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { createContainer, type Container } from '../services/container';
 import { OfflineInboxService } from '../services/offline-inbox';
+import { TestTicks } from './ticks';
 
-/** A container as start-up makes it, over an in-memory session store and a box in a temporary folder. */
 /** The capture stores opened by the test that runs; each test closes its own at its end. */
 const opened: OfflineInboxService[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((inbox) => inbox.dispose()));
 });
 
+/**
+ * A container as start-up makes it, over an in-memory session store and a box in a temporary
+ * folder; its repeated tries run when the test passes their time (`ticks`).
+ */
 export async function makeTestContainer(
   baseUrl: string,
   dir = mkdtempSync(join(tmpdir(), 'orn-app-')),
-): Promise<{ container: Container; inbox: OfflineInboxService; dir: string }> {
+): Promise<{ container: Container; inbox: OfflineInboxService; dir: string; ticks: TestTicks }> {
   AppConfig.apiBaseUrl = baseUrl;
   const auth = new AuthService(new MemorySecureStore());
   const client = new ApiClient({ authService: auth });
   const inbox = new OfflineInboxService(client, async () => nodeDirectory(dir));
   await inbox.init();
   opened.push(inbox);
+  const ticks = new TestTicks();
   const container = createContainer([
+    [everyProvider, ticks.every],
     [authServiceProvider, auth],
     [apiClientProvider, client],
     [offlineInboxProvider, inbox],
     [deviceStoreProvider, memoryDeviceStore()],
   ]);
-  return { container, inbox, dir };
+  return { container, inbox, dir, ticks };
 }
 
 /**

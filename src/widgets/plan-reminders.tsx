@@ -11,11 +11,13 @@ import { AppState } from 'react-native';
 
 import { onReconnect } from '../platform/connectivity';
 import {
+  everyProvider,
   keptPlanProvider,
   pendingFinishesProvider,
   reminderSettingsProvider,
   remindersProvider,
 } from '../providers';
+import { wallClockMs } from '../services/clock';
 import { planReminders } from '../services/plan-reminders';
 import { SYNC_INTERVAL_MS } from './queue-sync';
 
@@ -24,6 +26,7 @@ export function PlanReminders() {
   const settings = useAtomValue(reminderSettingsProvider);
   const finishes = useAtomValue(pendingFinishesProvider);
   const reminders = useAtomValue(remindersProvider);
+  const every = useAtomValue(everyProvider);
 
   useEffect(() => {
     let stopped = false;
@@ -37,7 +40,8 @@ export function PlanReminders() {
           const { enabled, leadMinutes, loaded } = settings.state;
           if (!loaded || !keeper.state.loaded) return;
           const on = enabled && plan !== null && (await reminders.permission()) === 'granted';
-          await reminders.replace(on ? planReminders(plan, leadMinutes, Date.now()) : []);
+          const now = wallClockMs();
+          await reminders.replace(on ? planReminders(plan, leadMinutes, now) : [], now);
         })
         .catch(() => undefined);
     };
@@ -60,9 +64,9 @@ export function PlanReminders() {
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') send();
     });
-    const timer = setInterval(() => {
+    const stopTries = every(SYNC_INTERVAL_MS, () => {
       if (finishes.state.taskIds.length > 0) send();
-    }, SYNC_INTERVAL_MS);
+    });
     return () => {
       stopped = true;
       stopPlan();
@@ -70,9 +74,9 @@ export function PlanReminders() {
       stopActions();
       stopReconnect();
       appState.remove();
-      clearInterval(timer);
+      stopTries();
     };
-  }, [keeper, settings, finishes, reminders]);
+  }, [keeper, settings, finishes, reminders, every]);
 
   return null;
 }

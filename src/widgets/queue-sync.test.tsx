@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
 import { todayProvider } from '../providers';
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
@@ -118,17 +118,18 @@ describe('the queue is sent on its own', () => {
   });
 
   test('every minute while captures wait, and not once the queue is empty', async () => {
-    const { container, inbox } = await queuedEarlier(['раз']);
+    const { container, inbox, ticks } = await queuedEarlier(['раз']);
     await renderApp(container, '/');
     await eventually(() => expect(inbox.state.lastSync).not.toBeNull());
     server.on('POST /capture', accepted);
     const before = posts().length;
-    act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS - 1000));
-    expect(posts()).toHaveLength(before);
-    act(() => jest.advanceTimersByTime(1000));
+    expect(ticks.periods).toContain(SYNC_INTERVAL_MS);
+    await ticks.pass(SYNC_INTERVAL_MS);
     await found(() => screen.getByText('Отправлено: 1'));
     expect(posts()).toHaveLength(before + 1);
-    await act(async () => jest.advanceTimersByTime(3 * SYNC_INTERVAL_MS));
+    // Nothing waits: the minute's sync is stopped, the plan's tries for its finishes go on.
+    await eventually(() => expect(ticks.periods).toEqual([SYNC_INTERVAL_MS]));
+    await ticks.pass(SYNC_INTERVAL_MS);
     expect(posts()).toHaveLength(before + 1);
     await dayLoaded(container);
   });

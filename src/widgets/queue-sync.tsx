@@ -1,11 +1,11 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onReconnect } from '../platform/connectivity';
-import { inboxProvider, offlineInboxProvider } from '../providers';
+import { everyProvider, inboxProvider, offlineInboxProvider } from '../providers';
 import type { SyncResult } from '../services/offline-inbox';
 import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
@@ -38,6 +38,7 @@ const inForeground = (state: AppStateStatus | unknown) =>
 export function QueueSync() {
   const store = useStore();
   const [queue, service] = useHolder(offlineInboxProvider);
+  const every = useAtomValue(everyProvider);
   const [foreground, setForeground] = useState(() => inForeground(AppState.currentState));
   const [message, setMessage] = useState<string | null>(null);
   const insets = useSafeAreaInsets();
@@ -58,9 +59,8 @@ export function QueueSync() {
   const waiting = queue.pendingCount > 0;
   useEffect(() => {
     if (!waiting || !foreground) return;
-    const timer = setInterval(() => void service.sync(), SYNC_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [waiting, foreground, service]);
+    return every(SYNC_INTERVAL_MS, () => void service.sync());
+  }, [waiting, foreground, service, every]);
 
   useEffect(() => {
     let seen = service.state.lastSync;

@@ -22,6 +22,7 @@ test('started by «Быстрая запись», the app opens on Today with th
   const { container } = await makeTestContainer(server.url);
   // Whichever page the app would have opened on.
   const app = await renderApp(container, '/settings');
+  // The library navigates on the next turn of the event loop, a 0 ms timer of its own.
   await act(async () => jest.runOnlyPendingTimers());
   await eventually(() => expect(container.get(todayProvider)).toMatchObject({ reloading: false }));
   expect(app.getPathname()).toBe('/');
@@ -29,6 +30,7 @@ test('started by «Быстрая запись», the app opens on Today with th
 
   // Answered once: the app goes where the user goes next.
   await pressTab('tab-settings');
+  // Its timer, had it set one again, would run now.
   await act(async () => jest.runOnlyPendingTimers());
   expect(app.getPathname()).toBe('/settings');
 });

@@ -142,11 +142,10 @@ export const reminders = {
     await setUp();
     return permissionOf((await requestPermissionsAsync()).status);
   },
-  async replace(list) {
+  async replace(list, nowMs) {
     await setUp();
     for (const id of await planned()) await cancelScheduledNotificationAsync(id);
-    const now = Date.now();
-    for (const r of list) if (r.at > now) await schedule(r, r.at, r.id);
+    for (const r of list) if (r.at > nowMs) await schedule(r, r.at, r.id);
   },
   async snooze(reminder) {
     await setUp();

@@ -116,15 +116,14 @@ export const reminders = {
     const answer = await Notification.requestPermission();
     return answer === 'default' ? 'undetermined' : answer;
   },
-  async replace(list) {
+  async replace(list, nowMs) {
     for (const [key, timer] of timers) {
       if (!key.includes('|snooze|')) {
         clearTimeout(timer);
         timers.delete(key);
       }
     }
-    const now = Date.now();
-    for (const r of list) if (r.at > now) setTimer(r.id, r, r.at);
+    for (const r of list) if (r.at > nowMs) setTimer(r.id, r, r.at);
   },
   async snooze(reminder) {
     const at = Date.now() + SNOOZE_MS;

@@ -15,11 +15,14 @@ test('each reminder is scheduled at its time in the plan channel, with its actio
   const now = Date.now();
   nativeNotifications.permission = 'undetermined';
   expect(await reminders.requestPermission()).toBe('granted');
-  await reminders.replace([
-    { id: 'd|10:00|t1', at: now + HOUR, title: 'Отчёт', body: 'Час Меркурия…', taskId: 't1' },
-    { id: 'd|11:00|Перерыв', at: now + 2 * HOUR, title: 'Перерыв', body: 'Перерыв 15 мин' },
-    { id: 'd|08:00|t0', at: now - HOUR, title: 'Уже прошло', body: '', taskId: 't0' },
-  ]);
+  await reminders.replace(
+    [
+      { id: 'd|10:00|t1', at: now + HOUR, title: 'Отчёт', body: 'Час Меркурия…', taskId: 't1' },
+      { id: 'd|11:00|Перерыв', at: now + 2 * HOUR, title: 'Перерыв', body: 'Перерыв 15 мин' },
+      { id: 'd|08:00|t0', at: now - HOUR, title: 'Уже прошло', body: '', taskId: 't0' },
+    ],
+    now,
+  );
 
   expect(nativeNotifications.channels.get(CHANNEL_ID)).toMatchObject({ name: 'План дня' });
   expect(nativeNotifications.categories.get(CATEGORY_ID)).toEqual([
@@ -48,18 +51,24 @@ test('setting the reminders again cancels the earlier plan’s, and leaves other
     content: { title: 'Не наше', data: {} },
     trigger: null,
   });
-  await reminders.replace([
-    { id: 'a', at: now + HOUR, title: 'A', body: '', taskId: 'ta' },
-    { id: 'b', at: now + 2 * HOUR, title: 'B', body: '', taskId: 'tb' },
-  ]);
-  await reminders.replace([{ id: 'b', at: now + 3 * HOUR, title: 'B', body: '', taskId: 'tb' }]);
+  await reminders.replace(
+    [
+      { id: 'a', at: now + HOUR, title: 'A', body: '', taskId: 'ta' },
+      { id: 'b', at: now + 2 * HOUR, title: 'B', body: '', taskId: 'tb' },
+    ],
+    now,
+  );
+  await reminders.replace(
+    [{ id: 'b', at: now + 3 * HOUR, title: 'B', body: '', taskId: 'tb' }],
+    now,
+  );
   expect(nativeNotifications.cancelled.sort()).toEqual(['a', 'b']);
   expect([...nativeNotifications.scheduled.keys()].sort()).toEqual(['b', 'someone-else']);
   expect(nativeNotifications.scheduled.get('b')!.trigger).toMatchObject({
     timestamp: now + 3 * HOUR,
   });
 
-  await reminders.replace([]);
+  await reminders.replace([], now);
   expect([...nativeNotifications.scheduled.keys()]).toEqual(['someone-else']);
 });
 

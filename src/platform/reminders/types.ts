@@ -35,8 +35,11 @@ export interface Reminders {
   permission(): Promise<NotificationPermission>;
   /** Asks the platform (the person sees its prompt); the answer. */
   requestPermission(): Promise<NotificationPermission>;
-  /** Puts these in place of every plan reminder set before; any already due is left out. */
-  replace(reminders: readonly Reminder[]): Promise<void>;
+  /**
+   * Puts these in place of every plan reminder set before; any due by `nowMs` (the app's clock,
+   * read once for the whole list) is left out.
+   */
+  replace(reminders: readonly Reminder[], nowMs: number): Promise<void>;
   /** Shows the reminder once more, `SNOOZE_MS` from now, beside the others. */
   snooze(reminder: Omit<Reminder, 'at'>): Promise<void>;
   /** Calls `listener` for each press on a reminder; returns the function that stops it. */
