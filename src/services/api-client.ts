@@ -18,6 +18,7 @@ import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { demoReasonOf, markDemonstration } from './demonstration';
 import { isEmptyBody } from './http-body';
+import { ServiceStatus } from './service-status';
 import { decodeUtf8 } from './utf8';
 
 export { ApiException, ServiceUnreachable };
@@ -33,6 +34,11 @@ type RequestOptions<T> = {
   timeoutMs?: number;
   /** An answer without a body (204) is a success too: the result is then undefined. */
   emptyAnswer?: boolean;
+  /**
+   * The token to send instead of the stored one (null: none), for a write that must go as the
+   * account it was made under.
+   */
+  token?: string | null;
 };
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
@@ -40,6 +46,9 @@ export const LOGOUT_TIMEOUT_MS = 5_000;
 
 /** How long a capture waits for the service's answer before it counts as not delivered. */
 export const CAPTURE_TIMEOUT_MS = 15_000;
+
+/** How long a check whether the service is back waits for its answer. */
+export const PING_TIMEOUT_MS = 10_000;
 
 /** The "detail" text of a JSON error answer, when it has one. */
 function errorDetail(bytes: Uint8Array): string | undefined {
@@ -65,11 +74,14 @@ function pathSegment(id: string, what: string): string {
 /** The one client of the remote service. */
 export class ApiClient {
   readonly authService: AuthService;
+  /** Whether the service answered the last request. */
+  readonly status: ServiceStatus;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor({ authService }: { authService: AuthService }) {
+  constructor({ authService, status }: { authService: AuthService; status?: ServiceStatus }) {
     this.authService = authService;
+    this.status = status ?? new ServiceStatus();
   }
 
   /** Closes the HTTP client: requests in flight are aborted and later ones fail. */
@@ -91,6 +103,7 @@ export class ApiClient {
       headers: extra,
       timeoutMs,
       emptyAnswer = false,
+      token: given,
     }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
@@ -98,7 +111,7 @@ export class ApiClient {
       Accept: 'application/json',
     };
     if (auth) {
-      const token = await this.authService.getToken();
+      const token = given === undefined ? await this.authService.getToken() : given;
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     Object.assign(headers, extra);
@@ -140,8 +153,11 @@ export class ApiClient {
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status >= 500) this.status.failed();
+      else this.status.answered();
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
+      if (!this.closed) this.status.failed();
       throw new ServiceUnreachable(error);
     } finally {
       clearTimeout(timer);
@@ -200,6 +216,18 @@ export class ApiClient {
     await this._request('/auth/logout', { method: 'POST', body: {}, timeoutMs });
   }
 
+  /**
+   * Asks the service whether it is there (GET "/auth/me", answered for anybody, 401 when
+   * signed out): `status` then says so. Never fails.
+   */
+  async ping(): Promise<void> {
+    try {
+      await this._request('/auth/me', { timeoutMs: PING_TIMEOUT_MS });
+    } catch {
+      // The answer, or its absence, is in `status`.
+    }
+  }
+
   // ------------------------------------------------------------- inbox
 
   getInbox(): Promise<readonly InboxItem[]> {
@@ -221,13 +249,20 @@ export class ApiClient {
    * has no answer after `CAPTURE_TIMEOUT_MS` fails as unreachable (it stays queued, and its key
    * makes sending it again harmless), so one hung request never holds up the ones behind it.
    */
-  capture(rawText: string, idempotencyKey?: string, source = 'user'): Promise<CaptureResponse> {
+  capture(
+    rawText: string,
+    idempotencyKey?: string,
+    source = 'user',
+    /** Sent with this token (null: none) rather than the stored one. */
+    as?: { token: string | null },
+  ): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
       body: { raw_text: rawText, source },
       parser: CaptureResponse.fromJson,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
       timeoutMs: CAPTURE_TIMEOUT_MS,
+      ...(as ? { token: as.token } : {}),
     });
   }
 
