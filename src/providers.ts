@@ -169,7 +169,12 @@ export const serviceRetryProvider = atom<{
 
 export const todayProvider = accountData((get) => get(apiClientProvider).getToday());
 
-export const planDayProvider = provider((get) => new PlanDayNotifier(get(apiClientProvider)));
+/** The plan asked for; a demonstration one is asked again when the service is back. */
+export const planDayProvider = provider((get) => {
+  const notifier = new PlanDayNotifier(get(apiClientProvider));
+  onDispose(get, get(serviceStatusProvider).onBack(() => void notifier.whenBack()));
+  return notifier;
+});
 
 /** The small records kept on the device: the accepted plan, reminder settings, finishes to send. */
 export const deviceStoreProvider = provider(() => deviceStore);

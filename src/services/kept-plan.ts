@@ -103,6 +103,7 @@ export class KeptPlanNotifier extends StateHolder<KeptPlanState> {
   /** Keeps the plan as accepted: on the device at once, then at the service. */
   async accept(plan: PlanDayResult): Promise<Kept> {
     await this.load();
+    this.date ??= plan.planDate;
     const accepted = plan.withBlocks(plan.blocks, new Date().toISOString());
     await this.settle(accepted, false);
     try {
