@@ -204,8 +204,12 @@ export class ApiClient {
     });
   }
 
-  me(): Promise<UserRead> {
-    return this._request('/auth/me', { parser: UserRead.fromJson });
+  /** The account of the stored token, or of `token` when given. */
+  me(token?: string): Promise<UserRead> {
+    return this._request('/auth/me', {
+      parser: UserRead.fromJson,
+      ...(token === undefined ? {} : { token }),
+    });
   }
 
   /**

@@ -78,8 +78,12 @@ export class AuthNotifier extends StateHolder<AsyncValue<UserRead | null>> {
     this.setState(loading());
     try {
       const token = await this.client.login(email, password);
-      await this.authService.saveToken(token.accessToken);
-      const user = await this.client.me();
+      // The account is asked for with the new token before it is stored, so that nothing
+      // is ever sent with it under the e-mail of the one before.
+      const user = await this.client.me(token.accessToken).catch(async (error: unknown) => {
+        await this.authService.saveToken(token.accessToken);
+        throw error;
+      });
       await this.authService.persistSession(token.accessToken, user);
       this.settle(user);
     } catch (error) {

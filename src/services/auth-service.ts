@@ -50,9 +50,13 @@ export class AuthService {
     return this.store.setItem(EMAIL_KEY, email);
   }
 
+  /**
+   * Stores the session, the e-mail first: a token is never stored beside another account's
+   * e-mail, or without one, which would let what is read in between go as the wrong account.
+   */
   async persistSession(token: string, user: UserRead): Promise<void> {
-    await this.saveToken(token);
     await this.saveUserEmail(user.email);
+    await this.saveToken(token);
   }
 
   async clear(): Promise<void> {

@@ -373,7 +373,9 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
         // account's captures are never sent with this one's token.
         const step = await this._edit(async () => {
           const session = await this._session();
+          // Another tab may have signed in or out: what waits is counted for the session now.
           this._account = session.account;
+          this._publish();
           const queue = this._pending();
           const head = queue.find((r) => this._sendable(r, session));
           if (head) {
