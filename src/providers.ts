@@ -172,7 +172,10 @@ export const todayProvider = accountData((get) => get(apiClientProvider).getToda
 /** The plan asked for; a demonstration one is asked again when the service is back. */
 export const planDayProvider = provider((get) => {
   const notifier = new PlanDayNotifier(get(apiClientProvider));
-  onDispose(get, get(serviceStatusProvider).onBack(() => void notifier.whenBack()));
+  onDispose(
+    get,
+    get(serviceStatusProvider).onBack(() => void notifier.whenBack()),
+  );
   return notifier;
 });
 

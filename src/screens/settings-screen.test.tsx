@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { startTestService, type RunningService } from '../../server/test-service';
 import { AppConfig } from '../config';

@@ -562,8 +562,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   private _ownerMap(): Map<string, string> {
     const value = this._owners?.get(OWNERS_KEY);
     const map = new Map<string, string>();
-    if (value instanceof Map)
-      for (const [k, v] of value) if (typeof v === 'string') map.set(k, v);
+    if (value instanceof Map) for (const [k, v] of value) if (typeof v === 'string') map.set(k, v);
     return map;
   }
 
