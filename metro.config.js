@@ -14,8 +14,18 @@ const iconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// The app runs no worklets. The router's native UI kit loads react-native-worklets only if it can
+// (a require inside try/catch, which Metro treats as optional); the library is installed for the
+// native side, so without this the kit would pull its 77 KB of JavaScript into the bundle for
+// nothing. Refusing the one optional require leaves the kit as it is where the library is absent.
+const optionalWorklets = 'react-native-worklets';
+const uiKit = `${path.sep}@expo${path.sep}ui${path.sep}`;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === optionalWorklets && context.originModulePath.includes(uiKit)) {
+    throw new Error(`${optionalWorklets} is left out of the bundle: the app runs no worklets`);
+  }
   if (moduleName === vectorFont) {
     return {
       type: 'sourceFile',

@@ -1,4 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** How far `upper` ends above the top of `lower` on screen, in pixels (negative: they overlap). */
+export async function gapAbove(upper: Locator, lower: Locator): Promise<number> {
+  const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
+  if (!a || !b) throw new Error('an element to compare is not on screen');
+  return b.y - (a.y + a.height);
+}
 
 /** The fill of each tab's visible icon, by label: violet for the selected tab, muted otherwise. */
 export async function tabIconColors(page: Page): Promise<Record<string, string>> {

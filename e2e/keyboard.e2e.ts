@@ -38,13 +38,14 @@ test('Settings: Tab goes down the page, top to bottom, then along the tab bar; n
   const names = stops.map((s) => s.name);
   // The account first, then the profile, in the order they stand on the page.
   // The demonstration profile's save button is off, and out of the way.
-  expect(names.slice(0, 14)).toEqual([
+  expect(names.slice(0, 15)).toEqual([
     'Вход',
     'Регистрация',
     'Эл. почта',
     'Пароль',
     'Войти',
     'Тип фокуса: Сбалансированный',
+    'Уровень энергии',
     'Коммуникации',
     'Документы/финансы',
     'Фокус/разработка',
@@ -78,6 +79,24 @@ test('chips and switches say their state; the keyboard and a tap on a label chan
   await page.keyboard.press('Space');
   expect(await chip('Поручения').getAttribute('aria-checked')).toBe('true');
   expect(await chip('Коммуникации').getAttribute('aria-checked')).toBe('true');
+  // The energy slider: its name and value are read out, and the arrow keys step it.
+  const slider = page.getByRole('slider', { name: 'Уровень энергии', exact: true });
+  const energy = async () => [
+    await slider.getAttribute('aria-valuenow'),
+    await slider.getAttribute('aria-valuetext'),
+    await page.getByText(/^Уровень энергии \(/).textContent(),
+  ];
+  expect(await energy()).toEqual(['65', '65%', 'Уровень энергии (65%)']);
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  expect(await energy()).toEqual(['70', '70%', 'Уровень энергии (70%)']);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowDown');
+  expect(await energy()).toEqual(['60', '60%', 'Уровень энергии (60%)']);
+  await page.keyboard.press('End');
+  expect(await energy()).toEqual(['100', '100%', 'Уровень энергии (100%)']);
+  await page.keyboard.press('ArrowUp');
+  expect((await energy())[0]).toBe('100');
   const trust = page.getByRole('radiogroup', { name: 'Уровень доверия агенту' });
   expect(await trust.getByRole('radio', { name: 'Подсказки' }).getAttribute('aria-checked')).toBe(
     'true',

@@ -136,6 +136,11 @@ test('an accepted plan reminds of its block through the service worker at the bl
     await page.getByTestId('place-card').scrollIntoViewIfNeeded();
     await page.clock.runFor(500);
     await shot('settings-place');
+    await page.getByText('Определить по устройству', { exact: true }).click();
+    await page.getByText('Место по устройству', { exact: true }).waitFor();
+    await page.clock.runFor(500);
+    await shot('settings-place-dialog');
+    await page.getByText('Отмена', { exact: true }).click();
     await page.getByTestId('reminder-settings').scrollIntoViewIfNeeded();
     await page
       .getByText('Веб-приложение напоминает, только пока оно открыто.', { exact: false })

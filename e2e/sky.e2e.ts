@@ -5,7 +5,7 @@
 import { Ru } from '../src/l10n/ru';
 import { moonPhase } from '../src/l10n/today-labels';
 import { percentText } from '../src/widgets/percent';
-import { openTab } from './app';
+import { gapAbove, openTab } from './app';
 import { expect } from './expect';
 import { test } from './harness';
 import { startService } from './service';
@@ -89,10 +89,18 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await page.getByText(/^План на \d\d\.\d\d/).waitFor();
     // «Авто» keeps the plan as it is made; the first one kept asks about reminders.
     await page.getByText('Напоминания о плане', { exact: true }).waitFor();
+    await shot('today-reminders-dialog');
     await page.getByText('Не сейчас', { exact: true }).click();
     await page.getByText('ПЛАН ПРИНЯТ', { exact: true }).waitFor();
     // Kept at the service too (across origins, as the app calls it).
     await page.getByText('План принят', { exact: true }).waitFor();
+    // The plan's snack bar sits above the capture buttons, not over them.
+    expect(
+      await gapAbove(
+        page.getByText('План принят', { exact: true }),
+        page.getByTestId('capture-fab'),
+      ),
+    ).toBeGreaterThan(0);
     const blocks = page.getByTestId('plan-block');
     // Each action once; a break may follow the long block.
     expect(await blocks.filter({ hasNotText: 'Перерыв' }).count()).toBe(actions.length);
@@ -107,6 +115,15 @@ test("signed in: the real sky of now, a plan of the user's own actions, the twin
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, 1200);
     await shot('today-plan-real');
+    // A block's box says whether it is ticked, and Space ticks it: the action is finished.
+    const box = page.getByRole('checkbox', { name: 'Выполнено: Позвонить в банк', exact: true });
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await box.focus();
+    await page.keyboard.press('Space');
+    await page.getByText('Отменить', { exact: true }).waitFor();
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    const open = await service.call(token, 'GET', '/tasks');
+    expect(open.items.some((t: { title: string }) => t.title === 'Позвонить в банк')).toBe(false);
 
     // The Twin tab, against the service's own snapshot of her data (the plan counts in it).
     await openTab(page, 'Двойник');

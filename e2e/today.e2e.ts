@@ -1,5 +1,5 @@
-import { openTab, selectedTab } from './app';
-import { expect } from './expect';
+import { gapAbove, openTab, selectedTab } from './app';
+import { eventually, expect } from './expect';
 import { test } from './harness';
 
 test('Today without the service: the demonstration map, a plan, and an offline capture', async ({
@@ -36,6 +36,11 @@ test('Today without the service: the demonstration map, a plan, and an offline c
   await page.getByText('Спланировать день', { exact: true }).waitFor();
   await page.mouse.wheel(0, 2000);
   await shot('today-plan');
+  // At the end of the page its last card is clear of the capture buttons.
+  const buttons = page.getByTestId('capture-fab');
+  await eventually(async () =>
+    expect(await gapAbove(page.getByTestId('agent-card'), buttons)).toBeGreaterThan(0),
+  );
 
   await page.getByLabel('Быстрая запись', { exact: true }).click();
   const field = page.getByPlaceholder('Запишите мысль…');
@@ -44,6 +49,7 @@ test('Today without the service: the demonstration map, a plan, and an offline c
   await shot('today-capture-panel');
   await field.press('Enter');
   await page.getByText('Сохранено офлайн — синхронизируется при подключении').waitFor();
+  expect(await gapAbove(page.getByTestId('capture-message'), buttons)).toBeGreaterThan(0);
   await shot('today-captured-offline');
 
   await page.getByLabel('Перейти во входящие', { exact: true }).click();

@@ -1,55 +1,39 @@
 /**
- * `npm run bench:server`: the service on each database engine, side by side in one run. Each
- * engine gets the service in its own process on 127.0.0.1 (SQLite on a fresh data folder;
- * PostgreSQL on a throw-away server with its default durability, every commit flushed to disk),
- * driven by autocannon from this process with 50 connections: 50 signed-in users read their
- * inboxes of twenty entries and the sky of the moment, 50 read inboxes of 400 (of which the
- * first page, 200, comes), 50 others capture. The day plan is asked for by 10 users with 200 open
- * next actions each, one connection each. The per-user capture limit is lifted for the run.
+ * `npm run bench:server`: how many users one instance of the service serves, on each database
+ * engine. The service runs in a child process of its own on 127.0.0.1 (SQLite in a fresh data
+ * folder; PostgreSQL on a throw-away server with its default durability, every commit flushed to
+ * disk), behind `BENCH_CONNECTIONS` kept-alive connections as a load balancer would hold them.
+ * Load threads in this process make each user's ordinary minute (bench-server-load.ts) against
+ * users seeded straight into the database with an ordinary store (bench-server-seed.ts).
  *
- * The runs alternate in rounds (each engine's bare route, inbox and capture in turn), so that
- * every figure sees the same state of a shared machine; each figure is the median of its
- * rounds, and "% of floor" the median of each round's ratio to the same engine's bare route.
- * Every capture carries its own Idempotency-Key (16 digits, as the app sends). At the end the
- * stored captures are counted against the answers, and keys already used are sent again.
+ * The number of users rises by `BENCH_STEP` from `BENCH_FROM` until the p99 of some route passes
+ * 100 ms or any request fails; each step runs `BENCH_SECONDS` after a warm-up of 5 s. Then the
+ * store is brought to a million captures at least, the largest number of users served is run
+ * once more, and the service's memory (resident set) is read at its end.
  */
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { Client } from 'pg';
 
-import { median } from './median';
+import { ROUTES, type RouteResult, type Step, type WorkerSetup } from './bench-server-load';
+import { postgresSeeder, sqliteSeeder, type Seeder } from './bench-server-seed';
 import { startThrowawayPostgres } from './throwaway-postgres';
 
-const USERS = 50;
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
-const SECONDS = Number(process.env.BENCH_SECONDS || 4);
-const SEEDED = 20;
-const LONG = 400;
-const REPLAYED = 500;
-/** Keys of 16 decimal digits, as the app's "local_id". */
-const FIRST_KEY = 1_000_000_000_000_000;
-const CAPTURE = JSON.stringify({
-  raw_text: 'Позвонить в банк и уточнить условия по вкладу до пятницы',
-  source: 'user',
-});
-/** Users who plan their day, each with this many open next actions, and one connection each. */
-const PLANNERS = 10;
-const ACTIONS = 200;
-const ROUTES = [
-  'GET /healthz (floor)',
-  `GET /api/inbox (${SEEDED} items)`,
-  `GET /api/inbox (${LONG} items)`,
-  'POST /api/capture',
-  'GET /api/astrology/today',
-  `POST /api/agents/plan-day (${ACTIONS} actions, ${PLANNERS} conn.)`,
-];
-const [FLOOR, INBOX_RUN, LONG_INBOX_RUN, CAPTURE_RUN, TODAY_RUN, PLAN_RUN] = ROUTES.keys();
-const CONTEXTS = ['communications', 'documents_finance', 'focus_dev', 'errands', ''];
-const ESTIMATES = [15, 30, 90, 20, 45, 60];
+const FROM = Number(process.env.BENCH_FROM || 5000);
+const STEP = Number(process.env.BENCH_STEP || 5000);
+const MAX_USERS = Number(process.env.BENCH_MAX_USERS || 200_000);
+const SECONDS = Number(process.env.BENCH_SECONDS || 20);
+const WARMUP_MS = 5000;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 256);
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+const P99_LIMIT_MS = 100;
+const STORE = Number(process.env.BENCH_STORE || 1_000_000);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -60,63 +44,75 @@ function freePort(): Promise<number> {
   });
 }
 
-async function json(url: string, init: RequestInit) {
-  const r = await fetch(url, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-  });
-  if (!r.ok) throw new Error(`${init.method} ${url}: ${r.status}`);
-  return r.json();
+/** The service's memory now and at its highest, from the kernel's own count, in MB. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-type Run = { rps: number; p50: number; p99: number; ok: number; sent: number; errors: number };
-
-function run(opts: autocannon.Options): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: USERS, duration: SECONDS, ...opts }, (error, result) => {
-      if (error) return reject(error);
-      resolve({
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        ok: result['2xx'],
-        sent: result.requests.sent,
-        errors: result.non2xx + result.errors + result.timeouts,
-      });
-    });
-  });
+/** The processor time the service has used so far, in ms (user and system, from the kernel). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-/** One engine's service, its signed-in users, and what was measured on it. */
-class Engine {
-  readonly runs: Run[][] = ROUTES.map(() => []);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+const p99 = (xs: number[]) => {
+  if (xs.length === 0) return NaN;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+};
+
+type Measured = {
+  users: number;
+  rps: number;
+  p99s: number[];
+  errors: number;
+  failures: string[];
+  rss: number;
+  /** The service's processor time over the step, as a share of one core. */
+  cpu: number;
+  load: string;
+};
+
+class Service {
   private child?: ChildProcess;
-  private base = '';
-  private readers: string[] = [];
-  private longReaders: string[] = [];
-  private writers: string[] = [];
-  private planners: string[] = [];
-  /** Capture request n is writer n % 50's, with key FIRST_KEY + n. */
-  private made = 0;
+  readonly base: string;
 
   constructor(
-    readonly name: string,
+    port: number,
     private readonly env: Record<string, string>,
-  ) {}
+  ) {
+    this.base = `http://127.0.0.1:${port}`;
+    this.env.ORN_PORT = String(port);
+  }
+
+  get pid(): number {
+    return this.child!.pid!;
+  }
 
   async start() {
-    const port = await freePort();
-    this.base = `http://127.0.0.1:${port}`;
     this.child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      [
+        // e.g. BENCH_SERVICE_ARGS=--cpu-prof for a profile of the service.
+        ...(process.env.BENCH_SERVICE_ARGS ?? '').split(' ').filter(Boolean),
+        '--import',
+        'tsx',
+        join(__dirname, '..', 'server', 'main.ts'),
+      ],
       {
         env: {
           ...process.env,
-          ORN_PORT: String(port),
-          ORN_AUTH_RATE_LIMIT: '10000',
-          ORN_CAPTURE_RATE_LIMIT: '1000000',
-          ORN_CONNECTIONS_PER_ADDRESS: '1000',
+          // The balancer's connections all come from one address.
+          ORN_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
           ORN_WEB_DIR: join(tmpdir(), 'orn-bench-no-web'),
           ...this.env,
         },
@@ -125,174 +121,12 @@ class Engine {
     );
     for (let i = 0; ; i++) {
       try {
-        if ((await fetch(`${this.base}/healthz`)).ok) break;
+        if ((await fetch(`${this.base}/healthz`)).ok) return;
       } catch {
-        if (i === 200) throw new Error(`the service on ${this.name} did not start`);
+        if (i === 300) throw new Error('the service did not start');
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    // Readers keep twenty entries each, as a user's list looks on an ordinary day; writers
-    // capture, so that the readers' lists stay that long.
-    const signUp = async (email: string) => {
-      const body = JSON.stringify({ email, password: 'bench-password' });
-      await json(`${this.base}/api/auth/register`, { method: 'POST', body });
-      return (await json(`${this.base}/api/auth/login`, { method: 'POST', body })).access_token;
-    };
-    const users = (kind: string) =>
-      Promise.all(Array.from({ length: USERS }, (_, i) => signUp(`${kind}${i}@bench.test`)));
-    this.readers = await users('reader');
-    this.longReaders = await users('long');
-    this.writers = await users('writer');
-    const seed = async (token: string, count: number) => {
-      for (let i = 0; i < count; i++) {
-        await json(`${this.base}/api/capture`, {
-          method: 'POST',
-          body: CAPTURE,
-          headers: { Authorization: `Bearer ${token}` },
-        });
-      }
-    };
-    await Promise.all([
-      ...this.readers.map((token) => seed(token, SEEDED)),
-      ...this.longReaders.map((token) => seed(token, LONG)),
-    ]);
-    // Planners' next actions: the contexts and estimates of an ordinary list, some deep work.
-    this.planners = await Promise.all(
-      Array.from({ length: PLANNERS }, (_, i) => signUp(`planner${i}@bench.test`)),
-    );
-    await Promise.all(
-      this.planners.map(async (token) => {
-        const headers = { Authorization: `Bearer ${token}` };
-        for (let i = 0; i < ACTIONS; i++) {
-          const title = `Следующее действие ${i}`;
-          const made = await json(`${this.base}/api/capture`, {
-            method: 'POST',
-            body: JSON.stringify({ raw_text: title }),
-            headers,
-          });
-          await json(`${this.base}/api/clarify`, {
-            method: 'POST',
-            body: JSON.stringify({
-              capture_id: made.capture_id,
-              title,
-              context: CONTEXTS[i % CONTEXTS.length],
-              estimated_minutes: ESTIMATES[i % ESTIMATES.length],
-              deep_work: i % 5 === 2,
-            }),
-            headers,
-          });
-        }
-      }),
-    );
-  }
-
-  async round() {
-    /** Each connection is one of the users, all of them in turn. */
-    const signedIn = (users: string[], headers: Record<string, string> = {}) => {
-      let client = 0;
-      return {
-        setupClient: (c: autocannon.Client) =>
-          c.setHeaders({ ...headers, Authorization: `Bearer ${users[client++ % users.length]}` }),
-      };
-    };
-    this.runs[FLOOR].push(await run({ url: `${this.base}/healthz` }));
-    this.runs[INBOX_RUN].push(
-      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.readers) }),
-    );
-    this.runs[LONG_INBOX_RUN].push(
-      await run({ url: `${this.base}/api/inbox`, ...signedIn(this.longReaders) }),
-    );
-    this.runs[CAPTURE_RUN].push(
-      await run({
-        url: this.base,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/capture',
-            body: CAPTURE,
-            setupRequest: (request) => {
-              const n = this.made++;
-              return {
-                ...request,
-                headers: {
-                  ...request.headers,
-                  'Content-Type': 'application/json',
-                  Authorization: `Bearer ${this.writers[n % USERS]}`,
-                  'Idempotency-Key': String(FIRST_KEY + n),
-                },
-              };
-            },
-          },
-        ],
-      }),
-    );
-    this.runs[TODAY_RUN].push(
-      await run({ url: `${this.base}/api/astrology/today`, ...signedIn(this.readers) }),
-    );
-    this.runs[PLAN_RUN].push(
-      await run({
-        url: `${this.base}/api/agents/plan-day`,
-        method: 'POST',
-        body: JSON.stringify({ inbox: ['купить хлеб'] }),
-        connections: PLANNERS,
-        ...signedIn(this.planners, { 'Content-Type': 'application/json' }),
-      }),
-    );
-  }
-
-  /** The writers' inbox lengths, summed, page by page. */
-  private async stored(): Promise<number> {
-    let stored = 0;
-    for (const token of this.writers) {
-      let query = '';
-      do {
-        const page = await json(`${this.base}/api/inbox${query}`, {
-          method: 'GET',
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        stored += page.items.length;
-        query = page.next === null ? '' : `?before=${page.next}`;
-      } while (query);
-    }
-    return stored;
-  }
-
-  /** Stored against answered, then keys already used sent again with another text. */
-  async check(): Promise<string> {
-    // Requests still in flight when a run ended finish meanwhile: count once the count holds.
-    let stored = NaN;
-    for (let count = await this.stored(); count !== stored;) {
-      stored = count;
-      await new Promise((r) => setTimeout(r, 500));
-      count = await this.stored();
-    }
-    const answered = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.ok, 0);
-    const sent = this.runs[CAPTURE_RUN].reduce((sum, r) => sum + r.sent, 0);
-    // The last requests of a run may have been made but not sent: their keys are left out.
-    const usable = Math.max(0, this.made - 2 * USERS * ROUNDS);
-    const replayed = Math.min(REPLAYED, usable);
-    let asFirst = 0;
-    for (let i = 0; i < replayed; i++) {
-      const n = Math.floor((i * usable) / replayed);
-      const r = await fetch(`${this.base}/api/capture`, {
-        method: 'POST',
-        body: JSON.stringify({ raw_text: 'повтор', source: 'user' }),
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${this.writers[n % USERS]}`,
-          'Idempotency-Key': String(FIRST_KEY + n),
-        },
-      });
-      if (r.status === 201 && (await r.json()).raw_text !== 'повтор') asFirst++;
-    }
-    const after = await this.stored();
-    // A request still in flight when a run ended is stored but not counted as answered.
-    const once = stored >= answered && stored <= sent && asFirst === replayed && after === stored;
-    return (
-      `${this.name}: captures sent ${sent}, answered 201 ${answered}, stored ${stored}; ` +
-      `${asFirst} of ${replayed} keys sent again answered their first entry, stored ` +
-      `afterwards ${after} → ${once ? 'each stored exactly once' : 'MISMATCH: lost or doubled captures'}`
-    );
   }
 
   async stop() {
@@ -303,98 +137,241 @@ class Engine {
   }
 }
 
-const pad = (value: string | number, width: number) => String(value).padStart(width);
+/** The load threads, kept for the whole run of one engine (they remember what users saw). */
+class Load {
+  private readonly workers: Worker[];
 
-/** The share of the floor's throughput and the p99 of a route, medians of the rounds. */
-function figures(e: Engine, route: number) {
-  return {
-    share: median(e.runs[route].map((r, i) => r.rps / e.runs[FLOOR][i].rps)),
-    p99: median(e.runs[route].map((r) => r.p99)),
-  };
-}
+  constructor(base: string, secret: string) {
+    this.workers = Array.from({ length: WORKERS }, (_, index) => {
+      const setup: WorkerSetup = {
+        base,
+        secret,
+        index,
+        workers: WORKERS,
+        connections: Math.ceil(CONNECTIONS / WORKERS),
+      };
+      // Through tsx's own hooks: a thread does not take those of the process.
+      const file = JSON.stringify(join(__dirname, 'bench-server-load.ts'));
+      const worker = new Worker(`require('tsx/cjs'); require(${file});`, {
+        eval: true,
+        workerData: setup,
+      });
+      worker.on('error', (error) => {
+        console.error(error);
+        process.exit(1);
+      });
+      return worker;
+    });
+  }
 
-function table(engines: Engine[]): string[] {
-  const cell = (e: Engine, route: number) => {
-    const runs = e.runs[route];
-    const { share } = figures(e, route);
-    return [
-      pad(median(runs.map((r) => r.rps)).toFixed(0), 6),
-      pad(`${(100 * share).toFixed(0)} %`, 7),
-      pad(median(runs.map((r) => r.p50)), 5),
-      pad(median(runs.map((r) => r.p99)), 5),
-      pad(
-        runs.reduce((sum, r) => sum + r.errors, 0),
-        6,
+  async step(users: number): Promise<RouteResult[]> {
+    const step: Step = { users, warmupMs: WARMUP_MS, measureMs: SECONDS * 1000 };
+    const parts = await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<RouteResult[]>((resolve) => {
+            worker.once('message', resolve);
+            worker.postMessage(step);
+          }),
       ),
-    ].join('  ');
-  };
-  const width = 36;
-  const label = Math.max(...ROUTES.map((r) => r.length));
-  const lines = [
-    ''.padEnd(label) + engines.map((e) => `  ${e.name}`.padEnd(width + 2)).join(''),
-    'route'.padEnd(label) +
-      engines.map(() => '  ' + ' req/s  %floor    p50    p99  errors'.padEnd(width)).join(''),
-  ];
-  ROUTES.forEach((route, i) => {
-    lines.push(route.padEnd(label) + engines.map((e) => '  ' + cell(e, i).padEnd(width)).join(''));
-  });
-  return lines;
+    );
+    return ROUTES.map((_, r) => ({
+      latencies: parts.flatMap((p) => p[r].latencies),
+      errors: parts.reduce((sum, p) => sum + p[r].errors, 0),
+      failures: parts.flatMap((p) => p[r].failures),
+    }));
+  }
+
+  async stop() {
+    await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise((resolve) => {
+            worker.once('exit', resolve);
+            worker.postMessage('stop');
+          }),
+      ),
+    );
+  }
 }
 
-function goals(engines: Engine[]): string[] {
-  return engines.flatMap((e) => {
-    const throughput = (what: string, route: number) => {
-      const { share, p99 } = figures(e, route);
-      const met = share >= 0.4 && p99 < 20;
-      return `${e.name}: ${what} at ${(100 * share).toFixed(0)} % of the floor, p99 ${p99} ms → goal ${met ? 'met' : 'NOT met'}`;
-    };
-    const within50 = (what: string, route: number) => {
-      const { p99 } = figures(e, route);
-      return `${e.name}: ${what}, p99 ${p99} ms → goal ${p99 < 50 ? 'met' : 'NOT met'}`;
-    };
-    return [
-      throughput('captures', CAPTURE_RUN),
-      throughput('the sky of the moment', TODAY_RUN),
-      within50(`a plan of ${ACTIONS} next actions`, PLAN_RUN),
-      within50(`an inbox of ${LONG} entries`, LONG_INBOX_RUN),
-    ];
+const pad = (value: string | number, width: number) => String(value).padStart(width);
+const SHORT = ['capture', 'inbox', 'today', 'tasks', 'clarify', 'finish', 'plan'];
+
+function header(): string {
+  return [
+    pad('users', 7),
+    pad('req/s', 7),
+    ...SHORT.map((s) => pad(s, 8)),
+    pad('errors', 7),
+    pad('RSS MB', 7),
+    pad('CPU', 6),
+    '  load (1, 5, 15 min)',
+  ].join('');
+}
+
+function row(m: Measured): string {
+  return [
+    pad(m.users, 7),
+    pad(m.rps.toFixed(0), 7),
+    ...m.p99s.map((p) => pad(Number.isNaN(p) ? '—' : p.toFixed(1), 8)),
+    pad(m.errors, 7),
+    pad(m.rss.toFixed(0), 7),
+    pad(`${(100 * m.cpu).toFixed(0)}%`, 6),
+    `  ${m.load}`,
+  ].join('');
+}
+
+async function measure(service: Service, loadThreads: Load, users: number): Promise<Measured> {
+  const before = cpuMs(service.pid);
+  const results = await loadThreads.step(users);
+  const cpu = (cpuMs(service.pid) - before) / (WARMUP_MS + SECONDS * 1000);
+  const answered = results.reduce((sum, r) => sum + r.latencies.length, 0);
+  return {
+    users,
+    rps: answered / SECONDS,
+    p99s: results.map((r) => p99(r.latencies)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    failures: results.flatMap((r, i) => r.failures.map((f) => `${ROUTES[i].name}: ${f}`)),
+    rss: memory(service.pid).rss,
+    cpu,
+    load: load(),
+  };
+}
+
+const within = (m: Measured) =>
+  m.errors === 0 && m.p99s.every((p) => Number.isNaN(p) || p <= P99_LIMIT_MS);
+
+type Engine = {
+  name: string;
+  /** The service's settings for this engine, and a seeder once the service has migrated. */
+  prepare(): Promise<{ env: Record<string, string>; seeder(secret: string): Promise<Seeder> }>;
+  dispose(): Promise<void>;
+};
+
+function sqliteEngine(): Engine {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
+  return {
+    name: 'SQLite',
+    async prepare() {
+      return {
+        env: { ORN_DATA_DIR: dataDir, ORN_DATABASE_URL: '' },
+        seeder: (secret) => sqliteSeeder(dataDir, secret),
+      };
+    },
+    async dispose() {
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function postgresEngine(): Engine {
+  let stop = async () => undefined as void;
+  return {
+    name: 'PostgreSQL',
+    async prepare() {
+      const postgres = await startThrowawayPostgres({ durable: true });
+      stop = () => postgres.stop();
+      const admin = new Client({ connectionString: postgres.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE orn_bench');
+      await admin.end();
+      const url = new URL(postgres.url);
+      url.pathname = '/orn_bench';
+      return {
+        env: { ORN_DATABASE_URL: url.toString() },
+        seeder: (secret) => postgresSeeder(url.toString(), secret),
+      };
+    },
+    dispose: () => stop(),
+  };
+}
+
+async function runEngine(engine: Engine): Promise<string[]> {
+  const dispose = () => engine.dispose();
+  cleanups.add(dispose);
+  const { env, seeder: makeSeeder } = await engine.prepare();
+  const service = new Service(await freePort(), env);
+  const stopService = () => service.stop();
+  cleanups.add(stopService);
+  const secret = randomBytes(8).toString('hex');
+  await service.start();
+  const seeder = await makeSeeder(secret);
+  const loadThreads = new Load(service.base, secret);
+  const lines: string[] = [];
+  try {
+    console.log(`\n${engine.name}: load before the run ${load()}\n${header()}`);
+    let seeded = 0;
+    let best: Measured | undefined;
+    let first: Measured | undefined;
+    for (let users = FROM; users <= MAX_USERS; users += STEP) {
+      await seeder.users(seeded, users);
+      await seeder.settle();
+      seeded = users;
+      const m = await measure(service, loadThreads, users);
+      console.log(row(m));
+      if (!within(m)) {
+        first = m;
+        for (const failure of m.failures.slice(0, 5)) console.log(`  failed: ${failure}`);
+        break;
+      }
+      best = m;
+    }
+    if (!best) {
+      lines.push(`${engine.name}: not even ${FROM} users within a p99 of ${P99_LIMIT_MS} ms`);
+      return lines;
+    }
+    // Memory with a store of a million captures at least, at the largest load served.
+    await seeder.fillTo(STORE, seeded);
+    await seeder.settle();
+    // A step the service did not keep up with leaves a queue behind: time for it to drain.
+    if (first) await new Promise((resolve) => setTimeout(resolve, 15_000));
+    const stored = await seeder.captures();
+    const last = await measure(service, loadThreads, best.users);
+    console.log(`${row(last)}  (again, ${stored.toLocaleString('en')} captures stored)`);
+    const { rss, peak } = memory(service.pid);
+    const over = first
+      ? `; ${first.users.toLocaleString('en')} users did not (${first.errors > 0 ? `${first.errors} errors` : `p99 over ${P99_LIMIT_MS} ms`})`
+      : '';
+    lines.push(
+      `${engine.name}: ${best.users.toLocaleString('en')} users served within a p99 of ${P99_LIMIT_MS} ms on every route, ` +
+        `${best.rps.toFixed(0)} requests a second${over}; ` +
+        `memory at the end ${rss.toFixed(0)} MB (peak ${peak.toFixed(0)} MB) with ${stored.toLocaleString('en')} captures stored` +
+        (within(last) ? '' : ' — NOTE: the repeated step was not within the limits'),
+    );
+    lines.push(
+      `  goals: ≥ 20,000 users → ${best.users >= 20_000 ? 'met' : 'NOT met'}; ` +
+        `memory < 300 MB with ≥ 1,000,000 captures → ${rss < 300 && stored >= STORE ? 'met' : 'NOT met'}`,
+    );
+    return lines;
+  } finally {
+    await loadThreads.stop();
+    await seeder.close();
+    await service.stop();
+    await engine.dispose();
+    cleanups.delete(stopService);
+    cleanups.delete(dispose);
+  }
+}
+
+/** What to stop when the run is cut short (Ctrl-C, a timeout): the services and PostgreSQL. */
+const cleanups = new Set<() => Promise<void>>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([...cleanups].map((cleanup) => cleanup())).then(() => process.exit(1));
   });
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orn-bench-'));
-  const postgres = await startThrowawayPostgres({ durable: true });
-  const engines: Engine[] = [];
-  try {
-    const admin = new Client({ connectionString: postgres.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE orn_bench');
-    await admin.end();
-    const databaseUrl = new URL(postgres.url);
-    databaseUrl.pathname = '/orn_bench';
-    engines.push(
-      new Engine('SQLite', { ORN_DATA_DIR: dataDir, ORN_DATABASE_URL: '' }),
-      new Engine('PostgreSQL', { ORN_DATABASE_URL: databaseUrl.toString() }),
-    );
-    for (const engine of engines) await engine.start();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const engine of engines) await engine.round();
-    }
-    const checks: string[] = [];
-    for (const engine of engines) checks.push(await engine.check());
-    console.log(
-      `\n${USERS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per route, loopback; medians\n`,
-    );
-    console.log([...table(engines), '', ...checks, '', ...goals(engines)].join('\n'));
-    console.log(
-      'goals for each engine: captures and the sky ≥ 40 % of the floor with p99 < 20 ms; ' +
-        `a plan of ${ACTIONS} next actions and an inbox of ${LONG} entries p99 < 50 ms`,
-    );
-  } finally {
-    for (const engine of engines) await engine.stop();
-    await postgres.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  console.log(
+    `${cpus().length} cores; ${CONNECTIONS} connections, ${WORKERS} load threads; steps of ${STEP} users from ${FROM}, ` +
+      `${SECONDS} s each after ${WARMUP_MS / 1000} s of warm-up; p99 per route in ms`,
+  );
+  const summary: string[] = [];
+  const engines = { sqlite: sqliteEngine, postgres: postgresEngine };
+  for (const name of ENGINES)
+    summary.push(...(await runEngine(engines[name as keyof typeof engines]())));
+  console.log(`\n${summary.join('\n')}`);
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,8 @@ import { generateSW } from 'workbox-build';
 /** The app's own paths (the tabs' pages); anything else is left to the network. */
 export const APP_ROUTES = [
   /^\/(inbox|next|projects|waiting|someday|review|clarify|twin|settings)?(\?.*)?$/,
+  // The share target (the manifest's share_target): a page shares to the app by opening it.
+  /^\/share(\?.*)?$/,
 ];
 
 /** Files named after their content: fetched once, never revalidated. */

@@ -8,7 +8,7 @@ import { authenticationPlugin } from './plugins/authentication';
 import { connectionOptions, connectionsPlugin } from './plugins/connections';
 import { databasePlugin, type Repository } from './plugins/database';
 import { errorsPlugin, frameworkErrors, notFound, schemaErrorFormatter } from './plugins/errors';
-import { headersPlugin } from './plugins/headers';
+import { headersBelowFramework, headersPlugin } from './plugins/headers';
 import { inputPlugin } from './plugins/input';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { settingsPlugin, type ServerConfig } from './plugins/settings';
@@ -52,31 +52,42 @@ export async function buildService(
   settings: ServerConfig,
   { logStream }: ServiceOptions = {},
 ): Promise<Service> {
+  // The security headers of the answers written before any plug-in's hook runs.
+  const headers = headersBelowFramework(settings);
   const app = Fastify({
-    // Failures are always logged; each request only when asked for.
+    // Failures and refusals at shutdown are always logged; each request only when asked for.
     logger: {
-      level: settings.logRequests ? 'info' : 'error',
+      level: settings.logRequests ? 'info' : 'warn',
       redact: ['req.headers.authorization', 'req.body.password'],
       ...(logStream ? { stream: logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
-    ...connectionOptions(settings),
+    ...connectionOptions(settings, headers),
     // Types are checked, never coerced: "5" is not a number of minutes.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(headers),
     // The errors plug-in answers a request that arrives while the service closes.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {
     await app.register(settingsPlugin, settings);
-    await app.register(errorsPlugin);
-    await app.register(connectionsPlugin);
-    await app.register(inputPlugin);
+    // First, so that every answer from here on carries the headers.
     await app.register(headersPlugin);
-    await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await app.register(errorsPlugin);
+    await app.register(connectionsPlugin, { headers });
+    await app.register(inputPlugin);
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+      // An answer of up to 64 KB (every API answer but the longest inbox pages) is compressed in
+      // one call. The plug-in's default on a machine of many cores streams anything over a few
+      // KB through zlib: under a steady load of 440 requests a second, answers then waited
+      // seconds, some more than ten.
+      syncThreshold: 64 * 1024,
+    });
     await app.register(databasePlugin);
     await app.register(authenticationPlugin);
     await app.register(skyPlugin);

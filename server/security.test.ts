@@ -8,6 +8,7 @@ import { Client } from 'pg';
 
 import { DB_FILE } from './plugins/database/sqlite-migrations';
 import type { ServerConfig } from './plugins/settings';
+import * as secrets from './secrets';
 import { tokenHash } from './secrets';
 import {
   callApi,
@@ -24,6 +25,7 @@ import {
   closesWithin,
   connectionsDropTo,
   destroySockets,
+  exchange,
   nextConnectionClosed,
   openSocket,
   parseAnswer,
@@ -102,14 +104,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       'an e-mail with a control character',
       'POST',
       '/auth/register',
-      { body: JSON.stringify({ email: 'c\u0000@example.ru', password: 'длинный пароль' }) },
+      { body: JSON.stringify({ email: 'c\u0001@example.ru', password: 'длинный пароль' }) },
       422,
     ],
     [
       'a log-in with a control character',
       'POST',
       '/auth/login',
-      { body: JSON.stringify({ email: 'alice\u0000@example.ru', password: 'длинный пароль' }) },
+      { body: JSON.stringify({ email: 'alice\u0007@example.ru', password: 'длинный пароль' }) },
       401,
     ],
     [
@@ -189,7 +191,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   test('SQL and script text is stored and returned verbatim', async () => {
-    const texts = ["'); DROP TABLE captures; --", '<script>alert(1)</script>', '%s %n ${x} \u0000'];
+    const texts = ["'); DROP TABLE captures; --", '<script>alert(1)</script>', '%s %n ${x} \u0007'];
     for (const raw_text of texts) {
       expect(
         (await call('POST', '/capture', { token: bob, body: JSON.stringify({ raw_text }) })).status,
@@ -223,6 +225,11 @@ async function serve(engine: Engine, over: Partial<ServerConfig> = {}) {
   const service = await startTestService({ ...(await onEngine(engine)), ...over });
   started.push(service);
   return service;
+}
+/** Closes a service a row started before the row ends. */
+async function stop(service: RunningService) {
+  started.splice(started.indexOf(service), 1);
+  await service.close();
 }
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -285,6 +292,7 @@ async function capturesWithOneDoomed(service: RunningService) {
 }
 
 const json = (answer: Answer) => JSON.parse(answer.body);
+const NUL = 'Text holds the character U+0000, which is not accepted';
 const from = (service: RunningService, address: string, body: object) =>
   requestFrom(service.url, address, 'POST', '/api/auth/login', {
     headers: { 'Content-Type': 'application/json' },
@@ -337,7 +345,7 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '2. an idle kept-alive connection and one that stops reading are closed',
+    rule: '2. an idle kept-alive connection is closed a second after its time, one that stops reading after once to twice its time',
     async run(engine) {
       const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
       writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
@@ -345,21 +353,32 @@ const rules: Rule[] = [
       try {
         const service = await serve(engine, {
           keepAliveTimeoutMs: 200,
-          idleTimeoutMs: 300,
+          idleTimeoutMs: 400,
           webDir,
         });
+        /** When the service closes the next connection it takes. */
+        const closedByService = () =>
+          nextConnectionClosed(service.app.server).then(() => performance.now());
+
+        const keptClosed = closedByService();
         const kept = await openSocket(service.url);
         kept.socket.write('GET /healthz HTTP/1.1\r\nHost: orn\r\n\r\n');
-        expect(await closesWithin(kept, 1500)).toBe(true);
-        expect(parseAnswer(kept.received())).toEqual({ status: 200, json: { ok: true } });
+        expect(await answered(kept, '{"ok":true}')).toBe(true);
+        const answeredAt = performance.now();
+        const keptFor = (await keptClosed) - answeredAt;
+        expect(keptFor).toBeGreaterThanOrEqual(1100);
+        expect(keptFor).toBeLessThan(2500);
 
         // A reader that stops: the service gives up on it; once it reads again, the answer
         // ends short of the file.
-        const givenUp = nextConnectionClosed(service.app.server);
+        const stalledClosed = closedByService();
         const stalled = await openSocket(service.url);
-        stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
         stalled.socket.pause();
-        await givenUp;
+        const asked = performance.now();
+        stalled.socket.write('GET /big.bin HTTP/1.1\r\nHost: orn\r\n\r\n');
+        const stalledFor = (await stalledClosed) - asked;
+        expect(stalledFor).toBeGreaterThanOrEqual(400);
+        expect(stalledFor).toBeLessThan(800 + 1000);
         stalled.socket.resume();
         expect(await closesWithin(stalled, 3000)).toBe(true);
         expect(stalled.received().length).toBeLessThan(32 * 1024 * 1024);
@@ -413,25 +432,28 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '3. the SQLite write-ahead log comes back under its limit after a burst of captures',
+    rule: '3. the SQLite write-ahead log stays bounded under a burst of captures',
     on: ['sqlite'],
     async run(engine) {
-      const limit = 64 * 1024;
-      const service = await serve(engine, { sqliteWalLimitBytes: limit });
+      const service = await serve(engine);
       const token = await signUp(service, 'burst@example.ru');
-      const text = 'я'.repeat(1500);
-      const burst = await Promise.all(
-        Array.from({ length: 300 }, () => capture(service, token, text)),
-      );
-      expect(new Set(burst.map((a) => a.status))).toEqual(new Set([201]));
+      const { id } = (await callApi(service, 'GET', '/auth/me', { token })).json;
+      // 12 MB of text, three times SQLite's automatic checkpoint of 1,000 pages.
+      const text = 'я'.repeat(2000);
       const file = join(service.config.dataDir, DB_FILE);
       const wal = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
-      for (let i = 0; i < 50 && wal() > limit; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+      let largest = 0;
+      for (let n = 0; n < 3000; n += 100) {
+        await Promise.all(
+          Array.from({ length: 100 }, () =>
+            service.repo.addCapture(id, { rawText: text, source: 'user' }),
+          ),
+        );
+        largest = Math.max(largest, wal());
       }
-      expect(wal()).toBeLessThanOrEqual(limit);
+      expect(largest).toBeLessThan(8 * 1024 * 1024);
       // The burst went through the log: what it wrote is in the database file now.
-      expect(statSync(file).size).toBeGreaterThan(300 * 3000);
+      expect(statSync(file).size).toBeGreaterThan(3000 * 4000);
     },
   },
   {
@@ -463,11 +485,12 @@ const rules: Rule[] = [
       jest.restoreAllMocks();
 
       // An instance starting two hours on, past the tokens' hour, purges their rows.
+      await stop(service);
       later(2 * 3600_000);
       const { dataDir, databaseUrl } = service.config;
-      await serve(engine, { dataDir, databaseUrl });
+      const next = await serve(engine, { dataDir, databaseUrl });
       jest.restoreAllMocks();
-      expect(await service.repo.tokenOwner(tokenHash(second), Date.now())).toBeUndefined();
+      expect(await next.repo.tokenOwner(tokenHash(second), Date.now())).toBeUndefined();
     },
   },
   {
@@ -538,60 +561,69 @@ const rules: Rule[] = [
     },
   },
   {
-    rule: '8. every error answer is {"detail": …}, also the framework’s and the connection’s',
+    rule: '8. every error answer is {"detail": …} with the security headers, also those written below the framework',
     async run(engine) {
-      const service = await serve(engine);
+      const service = await serve(engine, { headersTimeoutMs: 300, requestTimeoutMs: 600 });
       const token = await signUp(service, 'olga@example.ru');
-      const auth = { Authorization: `Bearer ${token}` };
-      const answers: [string, number, Answer][] = [];
-      const ask = async (what: string, status: number, method: string, path: string, init = {}) =>
-        answers.push([
-          what,
-          status,
-          await requestFrom(service.url, '127.0.0.1', method, path, init),
-        ]);
-      await ask(
-        'an over-long path parameter',
-        414,
-        'GET',
-        `/api/inbox/${'x'.repeat(300)}/suggest`,
-        {
-          headers: auth,
-        },
-      );
-      await ask('bad percent-encoding', 400, 'GET', '/api/inbox/%E0%A4%A/suggest', {
-        headers: auth,
-      });
-      await ask('an encoded lone surrogate', 400, 'PATCH', '/api/tasks/%ED%A0%80', {
-        headers: auth,
-      });
-      await ask('a body of another type', 415, 'POST', '/api/capture', {
-        headers: { ...auth, 'Content-Type': 'text/xml' },
-        body: '<raw_text/>',
-      });
-      await ask('an empty JSON body', 400, 'POST', '/api/capture', {
-        headers: { ...auth, 'Content-Type': 'application/json' },
-        body: '',
-      });
-      await ask('a method nothing answers', 404, 'DELETE', '/api/inbox', { headers: auth });
-      for (const [what, status, answer] of answers) {
+      const request = (head: string, headers: string[] = [], body = '') =>
+        [head, 'Host: orn', `Authorization: Bearer ${token}`, ...headers, '', body].join('\r\n');
+      const json = ['Content-Type: application/json', 'Content-Length: 0'];
+      const cases: [string, number, string][] = [
+        ['a malformed URL', 400, request('GET /%ZZ HTTP/1.1')],
+        [
+          'an over-long path parameter',
+          414,
+          request(`GET /api/inbox/${'x'.repeat(300)}/suggest HTTP/1.1`),
+        ],
+        ['bad percent-encoding', 400, request('GET /api/inbox/%E0%A4%A/suggest HTTP/1.1')],
+        ['an encoded lone surrogate', 400, request('PATCH /api/tasks/%ED%A0%80 HTTP/1.1', json)],
+        [
+          'a body of another type',
+          415,
+          request(
+            'POST /api/capture HTTP/1.1',
+            ['Content-Type: text/xml', 'Content-Length: 11'],
+            '<raw_text/>',
+          ),
+        ],
+        ['an empty JSON body', 400, request('POST /api/capture HTTP/1.1', json)],
+        ['a method nothing answers', 404, request('DELETE /api/inbox HTTP/1.1')],
+        [
+          'headers too large',
+          431,
+          request('GET /healthz HTTP/1.1', [`X-Big: ${'a'.repeat(20_000)}`]),
+        ],
+        ['headers that never end', 408, 'GET /healthz HTTP/1.1\r\nHost: orn\r\n'],
+        ['a request that is not HTTP', 400, 'NONSENSE\r\n\r\n'],
+        ['no Host', 400, 'GET /healthz HTTP/1.1\r\n\r\n'],
+        [
+          'an expectation other than 100-continue',
+          417,
+          request('GET /healthz HTTP/1.1', ['Expect: 200-ok']),
+        ],
+        ['CONNECT', 405, 'CONNECT example.ru:443 HTTP/1.1\r\nHost: example.ru:443\r\n\r\n'],
+      ];
+      for (const [what, status, text] of cases) {
+        const answer = await exchange(service.url, text);
         expect([
           what,
           answer.status,
           answer.headers['content-type'],
-          Object.keys(json(answer)),
-        ]).toEqual([what, status, expect.stringMatching(/^application\/json/), ['detail']]);
-      }
-
-      for (const [raw, status] of [
-        [`GET /healthz HTTP/1.1\r\nHost: orn\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-        ['NONSENSE\r\n\r\n', 400],
-      ] as const) {
-        const open = await openSocket(service.url);
-        open.socket.write(raw);
-        expect(await closesWithin(open, 2000)).toBe(true);
-        const { status: got, json: body } = parseAnswer(open.received());
-        expect([got, Object.keys(body as object)]).toEqual([status, ['detail']]);
+          Object.keys(answer.json as object),
+          answer.headers['content-security-policy'],
+          answer.headers['x-content-type-options'],
+          answer.headers['x-frame-options'],
+          answer.headers['referrer-policy'],
+        ]).toEqual([
+          what,
+          status,
+          'application/json; charset=utf-8',
+          ['detail'],
+          expect.stringContaining("frame-ancestors 'none'"),
+          'nosniff',
+          'DENY',
+          'no-referrer',
+        ]);
       }
     },
   },
@@ -648,8 +680,25 @@ const rules: Rule[] = [
             'idempotency-key',
           );
         }
+        // What the answers say depends on the origin, so caches keep them apart by it; another
+        // origin is allowed nothing.
         const other = await preflight('http://evil.example', 'PATCH', '/tasks/x');
-        expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+        const allowances = [...other.headers.keys()].filter((name) =>
+          name.startsWith('access-control-'),
+        );
+        expect([other.status, allowances]).toEqual([404, []]);
+        for (const answer of [
+          other,
+          await preflight(origin, 'GET', '/inbox'),
+          await fetch(`${service.url}/api/auth/me`, { headers: { Origin: origin } }),
+          await fetch(`${service.url}/healthz`, { headers: { Origin: 'http://evil.example' } }),
+        ]) {
+          expect(answer.headers.get('vary')).toMatch(/\bOrigin\b/);
+        }
+        const theirs = await fetch(`${service.url}/healthz`, {
+          headers: { Origin: 'http://evil.example' },
+        });
+        expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
 
         for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
           const answer = await callApi(service, 'GET', '/auth/me', {
@@ -695,9 +744,8 @@ const rules: Rule[] = [
       for (const bad of ['abc', '0', '-1', '1e9']) {
         expect((await callApi(service, 'GET', `/inbox?before=${bad}`, { token })).status).toBe(400);
       }
-      // Read again (its entries held in memory now), a page is the same JSON, and a text that
-      // JSON must escape comes back as sent.
-      const odd = 'кавычки " и \\ и \n и \u2028 и \u0000';
+      // A text that JSON must escape comes back as sent, and a page read again is the same.
+      const odd = 'кавычки " и \\ и \n и \u2028 и \u0007';
       await service.repo.addCapture(id, { rawText: odd, source: 'бот "x"' });
       const first = await fetch(`${service.url}/api/inbox`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -706,6 +754,285 @@ const rules: Rule[] = [
       const firstPage = await first.json();
       expect(firstPage.items[0]).toMatchObject({ raw_text: odd, source: 'бот "x"' });
       expect((await callApi(service, 'GET', '/inbox', { token })).json).toEqual(firstPage);
+    },
+  },
+  {
+    rule: '11. a body nested deeper than 32 levels is refused with 400 and a Russian detail on every JSON route, and is no log-in attempt',
+    async run(engine) {
+      const service = await serve(engine, { authRateLimit: 3 });
+      const token = await signUp(service, 'olga@example.ru');
+      const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+      const deep = `{"email":"olga@example.ru","raw_text":"d","x":${nested(5000)}}`;
+      const tooDeep = {
+        detail: 'Слишком глубокая вложенность JSON: не больше 32 уровней',
+      };
+      for (const [method, path] of [
+        ['POST', '/auth/login'],
+        ['POST', '/auth/login'],
+        ['POST', '/auth/register'],
+        ['POST', '/capture'],
+        ['POST', '/clarify'],
+        ['PATCH', '/settings/profile'],
+        ['POST', '/agents/plan-day'],
+        ['PATCH', '/tasks/x'],
+        ['POST', '/inbox/x/file'],
+        ['POST', '/projects'],
+        ['PATCH', '/projects/x'],
+        ['PUT', '/plans/2026-06-22'],
+      ]) {
+        const answer = await callApi(service, method, path, { token, body: deep });
+        expect([method, path, answer]).toEqual([method, path, { status: 400, json: tooDeep }]);
+      }
+      // The body and 31 arrays in it are 32 levels; one more is too many.
+      const capture = (levels: number) =>
+        callApi(service, 'POST', '/capture', {
+          token,
+          body: `{"raw_text":"d","x":${nested(levels)}}`,
+        });
+      expect((await capture(31)).status).toBe(201);
+      expect(await capture(32)).toEqual({ status: 400, json: tooDeep });
+      // Signing up took two of the three attempts; the refused bodies took none.
+      const credentials = JSON.stringify({
+        email: 'olga@example.ru',
+        password: 'достаточно длинный',
+      });
+      expect((await callApi(service, 'POST', '/auth/login', { body: credentials })).status).toBe(
+        200,
+      );
+      expect(service.logs).toEqual([]);
+    },
+  },
+  {
+    rule: '12. a password with a control character is refused at registration; at log-in it is the usual 401 at the usual cost',
+    async run(engine) {
+      const service = await serve(engine);
+      const account = (email: string, password: string) => ({
+        body: JSON.stringify({ email, password }),
+      });
+      const register = (email: string, password: string) =>
+        callApi(service, 'POST', '/auth/register', account(email, password));
+      const login = (password: string) =>
+        callApi(service, 'POST', '/auth/login', account('olga@example.ru', password));
+      const controls = { detail: 'пароль не может содержать управляющие символы' };
+      for (const password of ['длинный пароль\u0007', 'длинный\tпароль', 'длинный пароль\u0085']) {
+        expect(await register('bell@example.ru', password)).toEqual({
+          status: 422,
+          json: controls,
+        });
+      }
+      // A trailing U+0000 is refused as in any text: scrypt would take it for the password
+      // without it.
+      expect(await register('nul@example.ru', 'длинный пароль\u0000')).toEqual({
+        status: 422,
+        json: { detail: NUL },
+      });
+      expect((await register('olga@example.ru', 'длинный пароль')).status).toBe(201);
+      expect(await login('длинный пароль\u0000')).toEqual({ status: 422, json: { detail: NUL } });
+
+      const verify = jest.spyOn(secrets, 'verifyPassword');
+      expect(await login('длинный пароль\u0007')).toEqual({
+        status: 401,
+        json: { detail: 'Wrong e-mail or password' },
+      });
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect((await login('длинный пароль')).status).toBe(200);
+    },
+  },
+  {
+    rule: '13. an Idempotency-Key already stored is answered 201 with its entry, also past the capture limit',
+    async run(engine) {
+      const service = await serve(engine, { captureRateLimit: 2 });
+      const token = await signUp(service, 'olga@example.ru');
+      const send = (text: string, key: string) =>
+        callApi(service, 'POST', '/capture', {
+          token,
+          body: JSON.stringify({ raw_text: text }),
+          headers: { 'Idempotency-Key': key },
+        });
+      const first = await send('первая', '1700000000000001');
+      expect(first.status).toBe(201);
+      expect((await send('вторая', '1700000000000002')).status).toBe(201);
+      expect((await send('третья', '1700000000000003')).status).toBe(429);
+      expect(await send('первая ещё раз', '1700000000000001')).toEqual(first);
+      const inbox = await callApi(service, 'GET', '/inbox', { token });
+      expect(inbox.json.items.map((i: { raw_text: string }) => i.raw_text)).toEqual([
+        'вторая',
+        'первая',
+      ]);
+    },
+  },
+  {
+    rule: '14. a second instance on the same SQLite data folder is refused at start, naming the folder; on PostgreSQL instances share the database',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const { dataDir, databaseUrl } = service.config;
+      const second = serve(engine, { dataDir, databaseUrl });
+      if (engine === 'postgres') {
+        expect((await callApi(await second, 'GET', '/auth/me', { token })).status).toBe(200);
+        return;
+      }
+      await expect(second).rejects.toThrow(
+        `The data folder ${dataDir} is in use by another instance of the service`,
+      );
+      expect((await capture(service, token, 'первая пишет дальше')).status).toBe(201);
+      // Once the first has stopped, the folder is free again.
+      await stop(service);
+      const next = await serve(engine, { dataDir });
+      const inbox = await callApi(next, 'GET', '/inbox', { token });
+      expect(inbox.json.items.map((i: { raw_text: string }) => i.raw_text)).toEqual([
+        'первая пишет дальше',
+      ]);
+    },
+  },
+  {
+    rule: '15. a path parameter over 100 characters is 414 on every path, with the web app served or not',
+    async run(engine) {
+      const webDir = mkdtempSync(join(tmpdir(), 'orn-web-'));
+      writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
+      try {
+        for (const over of [{ webDir }, {}]) {
+          const service = await serve(engine, over);
+          const token = await signUp(service, 'olga@example.ru');
+          const ask = (method: string, path: string) =>
+            callApi(service, method, path, {
+              token,
+              ...(method === 'PATCH' ? { body: '{"state":"done"}' } : {}),
+              ...(method === 'POST' ? { body: '{"as":"trash"}' } : {}),
+            });
+          for (const id of ['x'.repeat(101), encodeURIComponent('я'.repeat(101))]) {
+            for (const [method, path] of [
+              ['GET', `/inbox/${id}/suggest`],
+              ['PATCH', `/tasks/${id}`],
+              ['POST', `/inbox/${id}/file`],
+              ['POST', `/filed/${id}/restore`],
+              ['DELETE', `/filed/${id}`],
+              ['PATCH', `/projects/${id}`],
+              ['GET', `/plans/${id}`],
+            ]) {
+              expect([method, path.length, await ask(method, path)]).toEqual([
+                method,
+                path.length,
+                { status: 414, json: { detail: 'Path parameter too long' } },
+              ]);
+            }
+          }
+          const fits = 'x'.repeat(100);
+          expect((await ask('GET', `/inbox/${fits}/suggest`)).status).toBe(404);
+          expect((await ask('PATCH', `/tasks/${fits}`)).status).toBe(404);
+          expect((await ask('POST', `/inbox/${fits}/file`)).status).toBe(404);
+          expect((await ask('DELETE', `/filed/${fits}`)).status).toBe(404);
+          expect((await ask('PATCH', `/projects/${fits}`)).status).toBe(404);
+          await stop(service);
+        }
+      } finally {
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    rule: '16. a capture arriving while the service shuts down is refused with 503 and logged as one line, not as a failure',
+    async run(engine) {
+      const service = await serve(engine, { logRequests: false });
+      const token = await signUp(service, 'olga@example.ru');
+      const capture = (text: string) => {
+        const body = JSON.stringify({ raw_text: text });
+        return (
+          `POST /api/capture HTTP/1.1\r\nHost: orn\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+        );
+      };
+      // The first capture is on its way when the service starts to close; the second follows it
+      // on the same connection.
+      const open = await openSocket(service.url);
+      const first = capture('до закрытия');
+      const asked = new Promise((resolve) => service.app.server.once('request', resolve));
+      open.socket.write(first.slice(0, -3));
+      await asked;
+      const closed = stop(service);
+      // The server stops listening once the service has begun to refuse requests.
+      while (service.app.server.listening) await new Promise((resolve) => setTimeout(resolve, 5));
+      open.socket.write(first.slice(-3) + capture('во время закрытия'));
+      await closed;
+      await open.closed;
+      const statuses = [...open.received().matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]);
+      expect(statuses).toEqual(['201', '503']);
+      expect(service.logs.map((line) => JSON.parse(line))).toEqual([
+        {
+          level: 40,
+          time: expect.any(Number),
+          pid: expect.any(Number),
+          hostname: expect.any(String),
+          reqId: expect.any(String),
+          method: 'POST',
+          route: '/api/capture',
+          msg: '503 Service is shutting down',
+        },
+      ]);
+    },
+  },
+  {
+    rule: '17. U+0000 is refused with 422 in any text of every route: bodies, their keys, queries and path parameters',
+    async run(engine) {
+      const service = await serve(engine);
+      const token = await signUp(service, 'olga@example.ru');
+      const refused = { status: 422, json: { detail: NUL } };
+      for (const [method, path, body] of [
+        ['POST', '/capture', { raw_text: 'нуль\u0000внутри' }],
+        ['POST', '/capture', { raw_text: 'мысль', source: 'бот\u0000' }],
+        ['POST', '/capture', { raw_text: 'мысль', '\u0000': 1 }],
+        [
+          'POST',
+          '/clarify',
+          { capture_id: 'c', title: '\u0000', estimated_minutes: 5, deep_work: false },
+        ],
+        [
+          'POST',
+          '/clarify',
+          {
+            capture_id: 'c',
+            title: 'Т',
+            estimated_minutes: 5,
+            deep_work: false,
+            waiting_for: '\u0000',
+          },
+        ],
+        ['POST', '/agents/plan-day', { inbox: ['купить\u0000хлеб'] }],
+        ['GET', '/tasks?state=%00', undefined],
+        ['GET', '/tasks?project_id=%00', undefined],
+        ['PATCH', '/tasks/%00', { state: 'done' }],
+        ['PATCH', '/tasks/t', { state: 'waiting', waiting_for: 'Ивана\u0000' }],
+        ['GET', '/inbox/%00/suggest', undefined],
+        ['POST', '/inbox/c/file', { as: 'someday', note: '\u0000' }],
+        ['POST', '/inbox/%00/file', { as: 'reference' }],
+        ['GET', '/filed?kind=%00', undefined],
+        ['POST', '/filed/%00/restore', undefined],
+        ['DELETE', '/filed/%00', undefined],
+        ['POST', '/projects', { title: 'Ремонт\u0000' }],
+        ['POST', '/projects', { title: 'Ремонт', outcome: '\u0000' }],
+        ['GET', '/projects?state=%00', undefined],
+        ['PATCH', '/projects/%00', { state: 'done' }],
+        [
+          'PUT',
+          '/plans/2026-06-22',
+          {
+            blocks: [{ start: '09:00', end: '09:30', title: 'Дело\u0000', rationale: '' }],
+            explanation_summary: '',
+          },
+        ],
+        ['PUT', '/plans/2026-06-22', { blocks: [], explanation_summary: '\u0000' }],
+        ['GET', '/plans/%00', undefined],
+      ] as const) {
+        const init = { token, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+        expect([method, path, await callApi(service, method, path, init)]).toEqual([
+          method,
+          path,
+          refused,
+        ]);
+      }
+      expect((await callApi(service, 'GET', '/inbox', { token })).json.items).toEqual([]);
+      expect((await callApi(service, 'GET', '/projects', { token })).json.items).toEqual([]);
+      expect((await callApi(service, 'GET', '/plans/2026-06-22', { token })).status).toBe(404);
     },
   },
 ];

@@ -1,5 +1,6 @@
 /** The rule-based clarify suggestion: honest about being rules, in Russian. */
-import { CLARIFY_DOD_MAX_LENGTH, CLARIFY_TITLE_MAX_LENGTH, clipText } from '../src/models/limits';
+import { doneWhen } from '../src/models/clarify';
+import { CLARIFY_TITLE_MAX_LENGTH, clipText } from '../src/models/limits';
 import { CONTEXT_KEYS, type ContextKey } from '../src/models/vocabulary';
 
 /** Word stems that point to each context; the first context (in vocabulary order) that matches wins. */
@@ -90,9 +91,8 @@ export function suggest(rawText: string): Suggestion {
     suggested_title: title,
     suggested_context: context,
     suggested_state: issues.length ? 'someday' : 'next',
-    // The action as the entry writes it (names keep their capitals), marked done once: the
-    // app shows it after "Критерий готовности: ", which says the rest.
-    suggested_dod: title ? clipText(`${title} — сделано`, CLARIFY_DOD_MAX_LENGTH) : '',
+    // The action as the entry writes it (names keep their capitals), marked done once.
+    suggested_dod: doneWhen(title),
     validation_issues: issues,
     deep_work: context === 'focus_dev',
     llm_enhanced: false,

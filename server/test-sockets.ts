@@ -128,9 +128,8 @@ export function trickle(open: OpenSocket, text: string, everyMs: number): void {
 
 /** The status and the JSON body of an answer received on a raw connection. */
 export function parseAnswer(raw: string): { status: number; json: unknown } {
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1] ?? 0);
-  const body = raw.slice(raw.indexOf('\r\n\r\n') + 4);
-  return { status, json: body ? JSON.parse(body) : undefined };
+  const { status, json } = readAnswer(raw);
+  return { status, json };
 }
 
 export type RawRequest = {
@@ -182,4 +181,44 @@ export async function pipelined(
   }
   open.socket.destroy();
   return answers;
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string>; json: unknown };
+
+/** An answer read off a raw connection: its status, its headers (names in lower case), its JSON. */
+export function readAnswer(raw: string): RawAnswer {
+  const end = raw.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = raw.slice(0, end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const body = raw.slice(end + 4);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+    headers,
+    json: body ? JSON.parse(body) : undefined,
+  };
+}
+
+/**
+ * `text` written as it is on a connection of its own, and the one answer to it: once its body
+ * has come whole (by its Content-Length) or the connection is closed.
+ */
+export async function exchange(url: string, text: string): Promise<RawAnswer> {
+  const open = await openSocket(url);
+  open.socket.write(text);
+  const whole = () => {
+    const raw = open.received();
+    const end = raw.indexOf('\r\n\r\n');
+    if (end < 0) return false;
+    const length = /\r\ncontent-length: *(\d+)/i.exec(raw.slice(0, end));
+    return length !== null && Buffer.byteLength(raw.slice(end + 4)) >= Number(length[1]);
+  };
+  for (let waited = 0; !whole() && !open.socket.destroyed && waited < 5000; waited += 10) {
+    if (await closesWithin(open, 10)) break;
+  }
+  open.socket.destroy();
+  return readAnswer(open.received());
 }

@@ -8,13 +8,15 @@ import { PaperIcon } from './widgets/icon';
 import { PlanReminders } from './widgets/plan-reminders';
 import { QueueSync } from './widgets/queue-sync';
 import { ServiceRetry } from './widgets/service-retry';
+import { SharePanel } from './widgets/share-panel';
 import { UpdatePrompt } from './widgets/update-prompt';
 
 const paperSettings = { icon: PaperIcon, rippleEffectEnabled: true };
 
 /**
- * The root of the interface: the one dark theme for every brightness, the five-tab router, and
- * the sync of the captures waiting on the device, which starts once the first screen is shown.
+ * The root of the interface: the one dark theme for every brightness, the five-tab router, the
+ * sync of the captures waiting on the device, which starts once the first screen is shown, and
+ * the panel that confirms a text shared to the app.
  */
 export function OrnApp() {
   useRouterRoot();
@@ -26,6 +28,7 @@ export function OrnApp() {
           <QueueSync />
           <ServiceRetry />
           <PlanReminders />
+          <SharePanel />
           <UpdatePrompt />
         </ThemeProvider>
       </PaperProvider>

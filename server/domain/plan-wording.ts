@@ -47,9 +47,11 @@ const KIND_NAMES: Readonly<Record<WorkKind, string>> = {
 /** The planner's order of kinds in the summary. */
 export const SUMMARY_KINDS = Object.keys(KIND_NAMES) as WorkKind[];
 
+// What the trust level means for the plan, true for as long as the plan is kept. «Подсказки»
+// has none here: its plan is a proposal only until accepted, which the app says beside the
+// accept button, so that the kept plan's summary does not go on calling it one.
 const TRUST_NOTES: Readonly<Record<string, string>> = {
   observe: 'Агент только предлагает: без вас ничего не меняется.',
-  suggest: 'Это предложение: уберите лишнее и примите план.',
   auto: 'Уровень доверия «авто»: план принимается сразу, как составлен.',
 };
 

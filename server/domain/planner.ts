@@ -23,6 +23,7 @@
  * - Without next actions the plan is one block proposing to clarify the inbox.
  */
 import type { PlainJson } from '../../src/models/json';
+import type { PlanBlockJson } from '../../src/models/plan-day-result';
 import type { MoonPhase, Planet, Sign } from '../../src/models/vocabulary';
 import { favour, kindOf, type WorkKind } from './hour-favour';
 import { addDays, localClock, localDate, zonedInstant } from './local-time';
@@ -63,17 +64,8 @@ export type WorkingHours = { start: string; end: string };
 
 export const DEFAULT_WORKING_HOURS: WorkingHours = { start: '09:00', end: '18:00' };
 
-export type PlanBlockJson = {
-  start: string;
-  end: string;
-  title: string;
-  rationale: string;
-  context?: string;
-  /** The next action the block is made from; none for a break or an inbox text. */
-  task_id?: string;
-  /** The reason in a few words, naming the hour: the text of the block's reminder. */
-  short_reason?: string;
-};
+/** A block as the plan answers it, and as the app sends it back to be kept. */
+export type { PlanBlockJson };
 
 /** The blocks of an earlier plan of a date that keep their times when it is planned again. */
 export type KeptBlocks = { date: string; blocks: readonly PlanBlockJson[] };

@@ -12,7 +12,6 @@ describe('sky cache', () => {
     const t = Date.parse('2026-06-22T09:00:00+03:00');
     const first = cache.today(t, moscow);
     expect(first.context).toEqual(todayContext(t, roundPlace(moscow)));
-    expect(JSON.parse(first.body)).toEqual({ context: first.context });
     expect(first.validFromMs).toBeLessThanOrEqual(t);
     expect(cache.today(first.validUntilMs - 1, moscow)).toBe(first);
     const next = cache.today(first.validUntilMs, moscow);

@@ -15,11 +15,9 @@ import {
 } from './planetary-hours';
 import { todayContext, type TodayContextJson } from './sky';
 
-/** What GET /astrology/today answers for a place, ready to send. */
+/** What GET /astrology/today answers for a place. */
 export type TodayAnswer = {
   context: TodayContextJson;
-  /** JSON text of { "context": … }. */
-  body: string;
   /** The answer holds over [validFromMs, validUntilMs): the planetary hour within the local date. */
   validFromMs: number;
   validUntilMs: number;
@@ -119,7 +117,6 @@ export class SkyCache {
     const context = todayContext(ms, p, this.dayOf);
     const answer: TodayAnswer = {
       context,
-      body: JSON.stringify({ context }),
       validFromMs: Math.max(hour.startMs, startOfLocalDay(date, p.timeZone)),
       validUntilMs: Math.min(hour.endMs, startOfLocalDay(addDays(date, 1), p.timeZone)),
     };

@@ -4,17 +4,19 @@
  * service worker from this origin, the inline styles react-native-web writes, the page's own
  * inline scripts by their hashes), no framing, no sniffing of types, no referrer. And, when an
  * origin is configured, the cross-origin calls of the app from there: every method and header
- * the app's client sends.
+ * the app's client sends, and nothing for any other origin.
  */
 import cors from '@fastify/cors';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 
+import type { ServerConfig } from './settings';
 import { shared } from './shared';
 
 /** The 'sha256-…' sources of the inline scripts of the app's page, when there is one. */
@@ -31,31 +33,6 @@ export function inlineScriptHashes(webDir: string): string[] {
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'];
 const REQUEST_HEADERS = ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'];
 
-/** The middleware @fastify/helmet is built on, with the options it passes on. */
-type Helmet = (
-  options: FastifyHelmetOptions,
-) => (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
-const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as Helmet;
-
-/**
- * The headers @fastify/helmet gives an answer under `options`, worked out once: registered on
- * the service, it builds its middleware again for every request, which cost the bare route two
- * thirds of its throughput.
- */
-export function helmetHeaders(options: FastifyHelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const answer = {
-    setHeader(name: string, value: unknown) {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, () => undefined);
-  return headers;
-}
-
 /**
  * The service's own address as an origin, when it listens on one address and port: the web app
  * is built to call it there, and a page opened under an alias of that address (localhost for
@@ -66,40 +43,55 @@ export function ownOrigin(host: string, port: number): string[] {
   return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
 }
 
-export const headersPlugin = shared(async (app: FastifyInstance) => {
+/**
+ * Helmet's options for this service (in plain types: the plug-in and helmet itself each declare
+ * helmet's types of their own).
+ */
+export function helmetOptions({ host, port, webDir }: ServerConfig) {
   const self = "'self'";
-  const { host, port } = app.settings;
-  const headers = helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: [self],
-        baseUri: [self],
-        connectSrc: [self, ...ownOrigin(host, port)],
-        fontSrc: [self, 'data:'],
-        formAction: [self],
-        frameAncestors: ["'none'"],
-        imgSrc: [self, 'data:', 'blob:'],
-        manifestSrc: [self],
-        objectSrc: ["'none'"],
-        scriptSrc: [self, ...inlineScriptHashes(app.settings.webDir)],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: [self, "'unsafe-inline'"],
-        workerSrc: [self],
-      },
-    },
+  const directives: Record<string, string[]> = {
+    defaultSrc: [self],
+    baseUri: [self],
+    connectSrc: [self, ...ownOrigin(host, port)],
+    fontSrc: [self, 'data:'],
+    formAction: [self],
+    frameAncestors: ["'none'"],
+    imgSrc: [self, 'data:', 'blob:'],
+    manifestSrc: [self],
+    objectSrc: ["'none'"],
+    scriptSrc: [self, ...inlineScriptHashes(webDir)],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: [self, "'unsafe-inline'"],
+    workerSrc: [self],
+  };
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-  });
-  app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    reply.headers(headers);
-    done();
-  });
+  } as const;
+}
 
-  const origin = app.settings.corsOrigin;
-  if (origin) {
+/**
+ * The same headers for the answers written below the framework (a request Node refuses before
+ * Fastify sees it), as helmet's middleware sets them on an answer.
+ */
+export function headersBelowFramework(settings: ServerConfig): Record<string, string> {
+  const answer = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(helmetOptions(settings))(answer.req, answer, () => undefined);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.getHeaders())) headers[name] = String(value);
+  return headers;
+}
+
+export const headersPlugin = shared(async (app: FastifyInstance) => {
+  await app.register(fastifyHelmet, helmetOptions(app.settings));
+
+  const allowed = app.settings.corsOrigin;
+  if (allowed) {
     await app.register(cors, {
-      origin,
+      // Decided per request, so that every answer says it varies with the origin, and a
+      // preflight from another origin gets no allowance at all.
+      origin: (origin, done) => done(null, origin === allowed),
       methods: METHODS,
       allowedHeaders: REQUEST_HEADERS,
       maxAge: 600,

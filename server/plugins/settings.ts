@@ -34,8 +34,6 @@ export type ServerConfig = {
   idleTimeoutMs: number;
   /** Open connections one client address may hold at a time. */
   connectionsPerAddress: number;
-  /** The SQLite write-ahead log is brought back under this size by a checkpoint. */
-  sqliteWalLimitBytes: number;
   /** The exported web app served at "/"; not served when the folder is missing. */
   webDir: string;
   logRequests: boolean;
@@ -125,7 +123,6 @@ export function configFromEnv(root = process.cwd()): ServerConfig {
     keepAliveTimeoutMs: int('ORN_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: int('ORN_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     connectionsPerAddress: int('ORN_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
-    sqliteWalLimitBytes: int('ORN_SQLITE_WAL_LIMIT_BYTES', 64 * 1024 * 1024, 64 * 1024, 2 ** 40),
     webDir: resolve(root, process.env.ORN_WEB_DIR || 'dist/web'),
     logRequests: process.env.ORN_LOG_REQUESTS === '1',
     place: {

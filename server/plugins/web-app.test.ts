@@ -56,6 +56,13 @@ test('an unknown address gets the whole page even from a browser that holds it',
   expect(await r.text()).toBe(page);
 });
 
+test('GET /share with what a page shares answers the app page (the manifest’s share target)', async () => {
+  const shared = new URLSearchParams({ title: 'Статья', text: '', url: 'https://example.ru/' });
+  const r = await fetch(`${service.url}/share?${shared}`);
+  expect(r.status).toBe(200);
+  expect(await r.text()).toBe(page);
+});
+
 test('the files of the build are served as they are', async () => {
   const r = await fetch(`${service.url}${bundlePath}`);
   expect(r.status).toBe(200);

@@ -3,13 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
 import { planDay } from '../domain/planner';
-import {
-  AstroContext,
-  PLAN_BODY_LIMIT_BYTES,
-  PlanBlockAnswer,
-  PlanBlocksInput,
-  PlanDate,
-} from './plan-schemas';
+import { PLAN_BODY_LIMIT_BYTES, PlanAnswer, PlanBlocksInput, PlanDate } from './plan-schemas';
 
 /**
  * The request's inbox strings, each as long as a capture may be; the plan shows the first fifty.
@@ -21,16 +15,6 @@ const PlanDayBody = Type.Object({
   keep: Type.Optional(Type.Object({ plan_date: PlanDate, blocks: PlanBlocksInput })),
 });
 
-const PlanDayAnswer = Type.Object({
-  user_id: Type.String(),
-  plan_date: Type.String(),
-  time_zone: Type.String(),
-  blocks: Type.Array(PlanBlockAnswer),
-  astro_context: AstroContext,
-  explanation_summary: Type.String(),
-  created_at: Type.String(),
-});
-
 export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
@@ -38,7 +22,7 @@ export const agentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/agents/plan-day',
     {
       bodyLimit: PLAN_BODY_LIMIT_BYTES,
-      schema: { body: PlanDayBody, response: { 200: PlanDayAnswer } },
+      schema: { body: PlanDayBody, response: { 200: PlanAnswer } },
     },
     async (request) => {
       const userId = request.user.id;

@@ -28,6 +28,11 @@ const normalEmail = (email: string) => email.trim().toLowerCase().normalize('NFC
 const isEmail = (email: string) => /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+$/u.test(email);
 /** A password's length in characters (code points), as a person counts them. */
 const characters = (text: string) => [...text].length;
+/**
+ * Control characters have no place in a password (none can be typed as one), and a trailing
+ * U+0000 would give the key of the password without it (scrypt pads its key with zero bytes).
+ */
+const hasControl = (password: string) => /\p{Cc}/u.test(password);
 
 /** The e-mail of a request's body as it is limited: normalised, or "" when there is none. */
 function bodyEmail(request: FastifyRequest): string {
@@ -57,6 +62,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (characters(password) < PASSWORD_MIN_LENGTH) {
         throw new Problem(422, `пароль должен быть не короче ${PASSWORD_MIN_LENGTH} символов`);
       }
+      if (hasControl(password)) {
+        throw new Problem(422, 'пароль не может содержать управляющие символы');
+      }
       const user = await app.repo.createUser(normal, await hashPassword(password));
       if (!user) throw new Problem(409, 'E-mail already registered');
       return reply.code(201).send({ id: user.id, email: user.email, is_active: true });
@@ -69,8 +77,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, password } = request.body;
       const normal = normalEmail(email);
-      // An address that could not have registered is looked up nowhere, at the same cost.
-      const user = isEmail(normal) ? await app.repo.userByEmail(normal) : undefined;
+      // An address or a password that could not have registered is looked up nowhere, at the
+      // same cost.
+      const possible = isEmail(normal) && !hasControl(password);
+      const user = possible ? await app.repo.userByEmail(normal) : undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       if (!user || !ok) throw new Problem(401, 'Wrong e-mail or password');
       const token = newToken();

@@ -144,7 +144,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const olgas = await capture(olga, 'Моё');
     const kept = (await call(olga, 'POST', `/inbox/${olgas}/file`, { as: 'someday' })).json;
     const open = await capture(olga, 'Моё открытое');
-    for (const id of [open, 'no-such-capture', '%00']) {
+    for (const id of [open, 'no-such-capture']) {
       expect(await call(ivan, 'POST', `/inbox/${id}/file`, { as: 'trash' })).toEqual({
         status: 404,
         json: { detail: 'Capture not found' },
@@ -153,7 +153,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     for (const [method, path] of [
       ['POST', `/filed/${kept.id}/restore`],
       ['DELETE', `/filed/${kept.id}`],
-      ['DELETE', '/filed/%00'],
+      ['DELETE', '/filed/no-such-entry'],
     ]) {
       expect(await call(ivan, method, path)).toEqual({
         status: 404,

@@ -76,4 +76,20 @@ describe.each(ENGINES)('on %s', (engine) => {
   test('the longest key is accepted', async () => {
     expect((await capture(olga, 'длинный ключ', 'k'.repeat(128))).status).toBe(201);
   });
+
+  test.each([
+    [{ source: 'share' }, 201, ['share']],
+    [{ source: 'user' }, 201, ['user']],
+    [{}, 201, ['user']],
+    [{ source: 'bot' }, 400, []],
+    [{ source: '' }, 400, []],
+    [{ source: null }, 400, []],
+  ])('a capture with %j answers %i; the sources stored: %j', async (extra, status, sources) => {
+    const rawText = `источник ${JSON.stringify(extra)}`;
+    const body = JSON.stringify({ raw_text: rawText, ...extra });
+    expect((await callApi(service, 'POST', '/capture', { token: ivan, body })).status).toBe(status);
+    const items = (await callApi(service, 'GET', '/inbox', { token: ivan })).json.items;
+    const stored = items.filter((i: { raw_text: string }) => i.raw_text === rawText);
+    expect(stored.map((i: { source: string }) => i.source)).toEqual(sources);
+  });
 });

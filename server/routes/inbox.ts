@@ -2,12 +2,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CAPTURE_MAX_LENGTH } from '../../src/models/limits';
+import { CAPTURE_SOURCES } from '../../src/models/vocabulary';
 import { Problem } from '../plugins/errors';
-import { inboxPageBody } from './inbox-page-body';
+import { KeyOf } from './schemas';
 
 const CaptureBody = Type.Object({
   raw_text: Type.String({ minLength: 1, maxLength: CAPTURE_MAX_LENGTH }),
-  source: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+  source: Type.Optional(KeyOf(CAPTURE_SOURCES)),
 });
 
 /**
@@ -28,15 +29,14 @@ export const CaptureAnswer = Type.Object({
 });
 
 /** Entries a page holds at most. */
-export const INBOX_PAGE = 200;
+const INBOX_PAGE = 200;
 
 /** `before` is the "next" of the page before: a position, opaque to the client. */
 const InboxQuery = Type.Object({
   before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
 });
 
-/** The inbox's answer; its bytes are made by `inboxPageBody` (checked against this in its tests). */
-export const InboxAnswer = Type.Object({
+const InboxAnswer = Type.Object({
   items: Type.Array(CaptureAnswer),
   next: Type.Union([Type.String(), Type.Null()]),
 });
@@ -44,17 +44,18 @@ export const InboxAnswer = Type.Object({
 export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/inbox', { schema: { querystring: InboxQuery } }, async (request, reply) => {
-    const { before } = request.query;
-    const page = await app.repo.inbox(request.user.id, {
-      before: before === undefined ? undefined : Number(before),
-      limit: INBOX_PAGE,
-    });
-    // InboxAnswer, put together from the bytes of each entry.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(inboxPageBody(page.items, page.next === null ? null : String(page.next)));
-  });
+  app.get(
+    '/inbox',
+    { schema: { querystring: InboxQuery, response: { 200: InboxAnswer } } },
+    async (request) => {
+      const { before } = request.query;
+      const page = await app.repo.inbox(request.user.id, {
+        before: before === undefined ? undefined : Number(before),
+        limit: INBOX_PAGE,
+      });
+      return { items: page.items, next: page.next === null ? null : String(page.next) };
+    },
+  );
 
   // Generous for a person; a queue sent after a time offline that meets it waits on the device
   // for the next minute (the app keeps what was not delivered and sends it again).
@@ -72,11 +73,23 @@ export const inboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/capture',
     {
       schema: { headers: CaptureHeaders, body: CaptureBody, response: { 201: CaptureAnswer } },
-      preHandler: limit,
+      async preHandler(request, reply) {
+        if (request.body.raw_text.trim() === '') throw new Problem(422, 'Empty capture');
+        try {
+          await limit(request, reply);
+        } catch (refusal) {
+          // A capture sent again (its answer was lost) is not a new one: past the limit too, its
+          // key answers the entry stored first.
+          const key = request.headers['idempotency-key'];
+          const stored = key && (await app.repo.captureByKey(request.user.id, key));
+          if (!stored) throw refusal;
+          reply.removeHeader('retry-after');
+          return reply.code(201).send(stored);
+        }
+      },
     },
     async (request, reply) => {
       const { raw_text, source = 'user' } = request.body;
-      if (raw_text.trim() === '') throw new Problem(422, 'Empty capture');
       const capture = await app.repo.addCapture(request.user.id, {
         rawText: raw_text,
         source,

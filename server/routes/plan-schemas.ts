@@ -46,3 +46,14 @@ export const PlanBlockAnswer = Type.Object({
 });
 
 export const AstroContext = Type.Record(Type.String(), Type.Unknown());
+
+/** A day plan as the service answers it, made now or kept. */
+export const PlanAnswer = Type.Object({
+  user_id: Type.String(),
+  plan_date: Type.String(),
+  time_zone: Type.String(),
+  blocks: Type.Array(PlanBlockAnswer),
+  astro_context: AstroContext,
+  explanation_summary: Type.String(),
+  created_at: Type.String(),
+});

@@ -100,7 +100,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         {
           start: '',
           end: '',
-          title: 'нуль \u0000 и 🦉 "кавычки"',
+          title: 'сова 🦉 и "кавычки"',
           rationale: 'Из входящих.',
           done: true,
           colour: 'red',
@@ -117,7 +117,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(read.json.time_zone).toBe('Asia/Novosibirsk');
     expect(read.json.created_at).toBe('2026-07-03T05:00:00.000Z');
     expect(read.json.blocks).toEqual([
-      { start: '', end: '', title: 'нуль \u0000 и 🦉 "кавычки"', rationale: 'Из входящих.' },
+      { start: '', end: '', title: 'сова 🦉 и "кавычки"', rationale: 'Из входящих.' },
     ]);
   });
 

@@ -12,7 +12,7 @@ import { Problem } from '../plugins/errors';
 import {
   AstroContext,
   PLAN_BODY_LIMIT_BYTES,
-  PlanBlockAnswer,
+  PlanAnswer,
   PlanBlocksInput,
   PlanDate,
 } from './plan-schemas';
@@ -28,16 +28,7 @@ const AcceptedPlanBody = Type.Object({
   created_at: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
-const KeptPlanAnswer = Type.Object({
-  user_id: Type.String(),
-  plan_date: Type.String(),
-  time_zone: Type.String(),
-  blocks: Type.Array(PlanBlockAnswer),
-  astro_context: AstroContext,
-  explanation_summary: Type.String(),
-  created_at: Type.String(),
-  accepted_at: Type.String(),
-});
+const KeptPlanAnswer = Type.Object({ ...PlanAnswer.properties, accepted_at: Type.String() });
 
 /** A date of the calendar: "2026-02-30" has the form but names no day. */
 function calendarDate(text: string): string {

@@ -119,7 +119,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test("another user's action, or one that does not exist, is not there", async () => {
     const theirs = ids['Разобрать код'];
-    for (const path of [`/tasks/${theirs}`, '/tasks/no-such-id', '/tasks/%00']) {
+    for (const path of [`/tasks/${theirs}`, '/tasks/no-such-id']) {
       expect(await call(ivan, 'PATCH', path, { state: 'done' })).toEqual({
         status: 404,
         json: { detail: 'Task not found' },

@@ -1,5 +1,59 @@
+import * as fc from 'fast-check';
+
 import { decimalText, integerText } from './numbers';
-import { counted, plural, WORDS } from './plural';
+import { counted, plural, pluralCategory, WORDS } from './plural';
+
+describe('the Russian plural category matches Intl.PluralRules', () => {
+  const intl = new Intl.PluralRules('ru');
+
+  test('every whole number from 0 to 1000, and their negatives', () => {
+    for (let n = 0; n <= 1000; n += 1) {
+      expect([n, pluralCategory(n)]).toEqual([n, intl.select(n)]);
+      expect([-n, pluralCategory(-n)]).toEqual([-n, intl.select(-n)]);
+    }
+  });
+
+  // Where the rounding to three decimals, the carry into the whole part and the written forms
+  // of very small and very large numbers decide.
+  test.each([
+    0.5,
+    1.5,
+    2.25,
+    0.001,
+    0.0005,
+    0.0004999,
+    1e-7,
+    0.9995,
+    0.9994,
+    1.0004,
+    1.0005,
+    1.9999,
+    10.9995,
+    20.9995,
+    99.9995,
+    111.0001,
+    123456789.0125,
+    Number.MAX_SAFE_INTEGER,
+    Infinity,
+    -Infinity,
+    NaN,
+  ])('%p', (count) => {
+    expect(pluralCategory(count)).toBe(intl.select(count));
+  });
+
+  test('any number a count can be', () => {
+    const safe = Number.MAX_SAFE_INTEGER;
+    const near = fc
+      .tuple(fc.integer({ min: -100_000, max: 100_000 }), fc.integer({ min: 0, max: 100_000 }))
+      .map(([whole, tenThousandths]) => whole + tenThousandths / 10_000);
+    fc.assert(
+      fc.property(fc.oneof(near, fc.double({ min: -safe, max: safe })), (count) => {
+        expect(pluralCategory(count)).toBe(intl.select(count));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+});
 
 describe('words that agree with their count', () => {
   test.each([

@@ -1,16 +1,44 @@
 /**
- * Russian words that agree with a count, chosen by Intl.PluralRules('ru'): "1 запись",
- * "2 записи", "5 записей", "21 запись". A word is given in its three forms, for one, for a
- * few (2–4) and for many; a fraction takes the second ("1,5 записи").
+ * Russian words that agree with a count: "1 запись", "2 записи", "5 записей", "21 запись". A
+ * word is given in its three forms, for one, for a few (2–4) and for many; a fraction takes the
+ * second ("1,5 записи").
  */
-import { russianPlurals } from '../platform/plural-rules';
 import { integerText } from './numbers';
 
 export type WordForms = readonly [one: string, few: string, many: string];
 
+/** The plural category of a count by Russian rules: "one", "few", "many", or "other" for a fraction. */
+export type PluralCategory = 'one' | 'few' | 'many' | 'other';
+
+/**
+ * The category Intl.PluralRules('ru') gives `count` (the same for every count up to 2^53), worked
+ * out here because Android's engine has no Intl.PluralRules and a polyfill for it weighs more
+ * than all the app's own text helpers together. As there, the count is seen as its shortest
+ * decimal rounded half up to at most three decimals, sign dropped: visible decimals make
+ * "other"; a whole number ending in 1 (not 11) is "one", in 2–4 (not 12–14) "few", else "many".
+ */
+export function pluralCategory(count: number): PluralCategory {
+  if (!Number.isFinite(count)) return 'other';
+  const size = Math.abs(count);
+  // Below half a thousandth it rounds to 0; from 10^21 up, its decimal ends in zeros.
+  if (size < 0.0005 || size >= 1e21) return 'many';
+  const [whole, decimals = ''] = String(size).split('.');
+  let lastTwo = Number(whole.slice(-2));
+  if (decimals) {
+    const shown = decimals.slice(0, 3).padEnd(3, '0');
+    const roundsUp = decimals.length > 3 && decimals[3] >= '5';
+    if (roundsUp ? shown !== '999' : shown !== '000') return 'other';
+    if (roundsUp) lastTwo = (lastTwo + 1) % 100;
+  }
+  const last = lastTwo % 10;
+  if (last === 1 && lastTwo !== 11) return 'one';
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'few';
+  return 'many';
+}
+
 /** The form of the word that goes with `count`. */
 export function plural(count: number, [one, few, many]: WordForms): string {
-  switch (russianPlurals.select(count)) {
+  switch (pluralCategory(count)) {
     case 'one':
       return one;
     case 'many':

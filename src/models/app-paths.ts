@@ -12,6 +12,7 @@ export const APP_PATHS = [
   '/projects',
   '/review',
   '/settings',
+  '/share',
   '/someday',
   '/twin',
   '/waiting',

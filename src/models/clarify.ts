@@ -1,5 +1,16 @@
 import type { JsonObject } from './json';
 import { read } from './json-reader';
+import { CLARIFY_DOD_MAX_LENGTH, clipText } from './limits';
+
+/**
+ * The definition of done derived from an action's title: the action as written, marked done
+ * once (it is shown after "Критерий готовности: ", which says the rest). An empty title gives
+ * none. The service suggests it, and the Clarify form keeps it in step with the title.
+ */
+export function doneWhen(title: string): string {
+  const t = title.trim();
+  return t ? clipText(`${t} — сделано`, CLARIFY_DOD_MAX_LENGTH) : '';
+}
 
 export type ClarifyRequestJson = {
   capture_id: string;

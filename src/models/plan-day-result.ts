@@ -1,14 +1,16 @@
 import type { JsonObject, PlainJson } from './json';
 import { read } from './json-reader';
 
-/** A block's members as the service takes them back when a plan is kept. */
+/** A block's members as the planner answers them and the service takes them back when a plan is kept. */
 export type PlanBlockJson = {
   start: string;
   end: string;
   title: string;
   rationale: string;
   context?: string;
+  /** The next action the block is made from; none for a break or an inbox text. */
   task_id?: string;
+  /** The reason in a few words, naming the hour: the text of the block's reminder. */
   short_reason?: string;
 };
 

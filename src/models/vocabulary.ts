@@ -13,6 +13,12 @@ export const CONTEXT_KEYS = [
 ] as const;
 export type ContextKey = (typeof CONTEXT_KEYS)[number];
 
+/** Where a capture came from: typed in the app, or shared to it from another app or page. */
+export const CAPTURE_SOURCES = ['user', 'share'] as const;
+export type CaptureSource = (typeof CAPTURE_SOURCES)[number];
+export const isCaptureSource = (key: string): key is CaptureSource =>
+  (CAPTURE_SOURCES as readonly string[]).includes(key);
+
 /**
  * States of a next action: open, waiting for someone else, or finished (and back to open when
  * the user undoes it or what was waited for arrives).

@@ -11,6 +11,7 @@ import {
   ESTIMATE_MAX_MINUTES,
   PROJECT_TITLE_MAX_LENGTH,
 } from '../models/limits';
+import { doneWhen } from '../models/clarify';
 import type { Project } from '../models/project';
 import { CONTEXT_KEYS, type ContextKey } from '../models/vocabulary';
 import { palette } from '../theme/palette';
@@ -53,14 +54,18 @@ export const contextOptions: readonly { key: '' | ContextKey; label: string }[] 
   ...CONTEXT_KEYS.map((key) => ({ key, label: `${contextEmoji[key]} ${Ru.contextLabel(key)}` })),
 ];
 
-/** The parts of the form that the suggestion fills. */
-type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes';
+/** The parts of the form that the suggestion fills or that follow another field. */
+type FormField = 'title' | 'dod' | 'context' | 'deepWork' | 'minutes' | 'projectTitle';
 
 /**
  * Turns one capture into a next action: the fields start from the route's title and then from
  * the service's suggestion, which fills only what the user has not changed yet. As a project,
  * the project (its title and outcome) is made first, once, and the action is its first; as
  * waiting, the action names whom or what it waits for.
+ *
+ * A field derived from another follows it until the user edits it: the suggested definition of
+ * done (the title marked done) follows the action's title, and as a project the action's title
+ * follows the project's. A field the user has edited is never overwritten.
  */
 export function ClarifyForm({
   captureId,
@@ -91,16 +96,29 @@ export function ClarifyForm({
   // The fields the user has changed since the screen opened: the suggestion leaves them alone.
   const changed = useRef(new Set<FormField>());
   const byUser = (field: FormField) => changed.current.add(field);
+  const open = (field: FormField) => !changed.current.has(field);
   /** Text the user typed into a field: the field is theirs from now on. */
   const typed = (field: FormField, set: (text: string) => void, text: string) => {
     byUser(field);
     set(text);
   };
+  // The title as it stands (the suggestion's callback outlives the render it was made in), and
+  // whether the definition of done is still the one derived from it.
+  const currentTitle = useRef(title);
+  const dodDerived = useRef(false);
+  const retitle = (text: string) => {
+    currentTitle.current = text;
+    setTitleText(text);
+    if (dodDerived.current && open('dod')) setDod(doneWhen(text));
+  };
 
   const loadingSuggestions = useClarifySuggestion(captureId, (suggestion) => {
-    const open = (field: FormField) => !changed.current.has(field);
-    if (open('title')) setTitleText(suggestion.suggestedTitle);
-    if (open('dod')) setDod(suggestion.suggestedDod);
+    // A project renamed already names the action; the suggestion's title would undo that.
+    if (open('title') && open('projectTitle')) retitle(suggestion.suggestedTitle);
+    if (open('dod')) {
+      dodDerived.current = suggestion.suggestedDod === doneWhen(suggestion.suggestedTitle);
+      setDod(dodDerived.current ? doneWhen(currentTitle.current) : suggestion.suggestedDod);
+    }
     if (open('context')) setContext(suggestion.suggestedContext);
     if (open('deepWork')) setDeepWork(suggestion.deepWork);
     if (open('minutes')) setEstimate('45');
@@ -108,6 +126,11 @@ export function ClarifyForm({
   const { submitting, submit } = useClarify(captureId, { onDone, onFailed });
 
   const [projectTitle, setProjectTitle] = useState(() => clipText(title, PROJECT_TITLE_MAX_LENGTH));
+  const renameProject = (text: string) => {
+    byUser('projectTitle');
+    setProjectTitle(text);
+    if (open('title')) retitle(text);
+  };
   const [outcome, setOutcome] = useState('');
   const [waitingFor, setWaitingFor] = useState('');
   const [project, setProject] = useState<Project | null>(null);
@@ -143,7 +166,7 @@ export function ClarifyForm({
       <ProjectFields
         title={projectTitle}
         outcome={outcome}
-        onTitle={setProjectTitle}
+        onTitle={renameProject}
         onOutcome={setOutcome}
         made={project !== null}
       />
@@ -157,7 +180,7 @@ export function ClarifyForm({
         <SectionTitle>НАЗВАНИЕ</SectionTitle>
         <AppTextField
           value={titleText}
-          onChangeText={(text) => typed('title', setTitleText, text)}
+          onChangeText={(text) => typed('title', retitle, text)}
           placeholder="Следующее действие"
           accessibilityLabel="Следующее действие"
           testID="clarify-title"

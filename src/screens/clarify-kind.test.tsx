@@ -133,6 +133,38 @@ describe('«Что это?» on the Clarify page', () => {
     expect(await inboxTexts(service, token)).toEqual([]);
   });
 
+  test('«Проект»: the derived fields follow their source until the user edits them', async () => {
+    const { token, app } = await clarifying('Ремонт на кухне');
+    const value = (testID: string) => screen.getByTestId(testID).props.value;
+    const rename = (testID: string, text: string) =>
+      fireEvent.changeText(screen.getByTestId(testID), text);
+    expect(value('clarify-dod')).toBe('Ремонт на кухне — сделано');
+    choose('project');
+
+    rename('project-title-field', 'Кухня к Новому году');
+    expect([value('clarify-title'), value('clarify-dod')]).toEqual([
+      'Кухня к Новому году',
+      'Кухня к Новому году — сделано',
+    ]);
+    rename('clarify-title', 'Вызвать мастера');
+    expect(value('clarify-dod')).toBe('Вызвать мастера — сделано');
+    // The action is the user's now: renaming the project leaves it as it is.
+    rename('project-title-field', 'Кухня');
+    expect(value('clarify-title')).toBe('Вызвать мастера');
+    // So is the definition of done, once edited.
+    rename('clarify-dod', 'Мастер придёт в субботу');
+    rename('clarify-title', 'Позвонить мастеру');
+    expect(value('clarify-dod')).toBe('Мастер придёт в субботу');
+
+    fireEvent.press(screen.getByText('Создать проект'));
+    await backOnInbox(app);
+    const [task] = (await api(service, token, 'GET', '/tasks')).json.items;
+    expect(task).toMatchObject({
+      title: 'Позвонить мастеру',
+      definition_of_done: 'Мастер придёт в субботу',
+    });
+  });
+
   test('a project whose first action failed is made once: the next try saves only the action', async () => {
     const { token, app, container } = await clarifying('Ремонт балкона');
     const client = container.get(apiClientProvider);

@@ -1,7 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
 import type { NextAction, NextActionFilter } from '../models/next-action';
@@ -12,9 +12,11 @@ import { useInvalidate } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
+import { DoneBox } from '../widgets/done-box';
 import { serviceErrorMessage } from '../widgets/error-text';
 import { Icon } from '../widgets/icon';
 import { MessageCard } from '../widgets/message-card';
+import { Notice } from '../widgets/notice';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { ToggleRow } from '../widgets/toggle-row';
 import { useFinishAction } from '../widgets/use-finish-action';
@@ -33,7 +35,7 @@ export function actionLine(action: NextAction): string {
   return [...context, `${action.estimatedMinutes} мин`].join(' · ');
 }
 
-type Notice = { text: string; undo?: NextAction };
+type PageNotice = { text: string; undo?: NextAction };
 
 /** What the page filters by. */
 type PageFilter = Pick<NextActionFilter, 'context' | 'deepWork'>;
@@ -57,7 +59,7 @@ export function NextActionsScreen() {
   const [filter, setFilter] = useAtom(nextActionsFilterProvider);
   // Finished on this page: left out of the list it shows until undone.
   const [finished, setFinished] = useState<ReadonlySet<string>>(new Set());
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [notice, setNotice] = useState<PageNotice | null>(null);
   // Checked and disabled while its change is on the way.
   const { busy, finish, reopen } = useFinishAction<NextAction>({
     onFinished: (action) => {
@@ -114,14 +116,11 @@ export function NextActionsScreen() {
           onFinish={(action) => void finish(action)}
         />
       </RefreshableScroll>
-      <Snackbar
-        visible={notice !== null}
+      <Notice
+        text={notice?.text ?? null}
         onDismiss={() => setNotice(null)}
-        duration={6000}
         action={undo ? { label: 'Отменить', onPress: () => void reopen(undo) } : undefined}
-      >
-        {notice?.text ?? ''}
-      </Snackbar>
+      />
     </Page>
   );
 }
@@ -191,14 +190,7 @@ function ActionCard({
   return (
     <AppCard style={styles.entry} testID="next-action">
       <View style={styles.entryRow}>
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          disabled={checked}
-          onPress={onFinish}
-          color={palette.violet}
-          uncheckedColor={palette.muted}
-          accessibilityLabel={`Выполнено: ${action.title}`}
-        />
+        <DoneBox title={action.title} checked={checked} disabled={checked} onPress={onFinish} />
         <View style={styles.entryText}>
           <Text style={styles.title} testID="next-action-title">
             {action.title}

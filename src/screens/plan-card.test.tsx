@@ -6,12 +6,14 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { nativeNotifications } from '../../jest/native-notifications';
+import { callApi, signUp, startTestService } from '../../server/test-service';
 import { reminders } from '../platform/reminders';
 import type { ReminderAction } from '../platform/reminders/types';
-import { deviceStoreProvider } from '../providers';
+import { authServiceProvider, deviceStoreProvider } from '../providers';
 import { PENDING_FINISHES_KEY } from '../services/pending-finishes';
 import { SYNC_INTERVAL_MS } from '../widgets/queue-sync';
 import { KEPT_PLAN_KEY } from '../services/kept-plan';
+import { PROPOSAL_NOTE } from './plan-card';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { StubServer, type Seen } from '../test-support/stub-server';
 import { restoreTimeZone, setPhoneTimeZone } from '../test-support/time-zone';
@@ -340,4 +342,37 @@ describe('an accepted plan', () => {
       '{"state":"done"}',
     ]);
   });
+});
+
+test('«Подсказки» on the real service: the plan is called a proposal only until it is accepted', async () => {
+  const service = await startTestService();
+  try {
+    const token = await signUp(service, 'plan@example.ru');
+    const call = (method: string, path: string, body: object) =>
+      callApi(service, method, path, { token, body: JSON.stringify(body) });
+    await call('PUT', '/settings/profile', profile('suggest'));
+    const capture = (await call('POST', '/capture', { raw_text: 'Отчёт' })).json;
+    await call('POST', '/clarify', {
+      capture_id: capture.capture_id,
+      title: 'Написать отчёт',
+      estimated_minutes: 30,
+      deep_work: false,
+    });
+    const { container } = await makeTestContainer(`${service.url}/api`);
+    await container.get(authServiceProvider).saveToken(token);
+    await renderApp(container, '/');
+    fireEvent.press(await screen.findByText('Спланировать день'));
+    await screen.findByText('Принять план');
+    expect(screen.getAllByText(new RegExp(PROPOSAL_NOTE))).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Принять план'));
+    await screen.findByText('ПЛАН ПРИНЯТ');
+    expect(screen.queryByText(/Это предложение/)).toBeNull();
+    // The question about reminders that the first acceptance asks is answered before the end.
+    fireEvent.press(await screen.findByText('Не сейчас'));
+    await waitFor(() => expect(screen.queryByText('Не сейчас')).toBeNull());
+    await act(async () => undefined);
+  } finally {
+    await service.close();
+  }
 });

@@ -9,9 +9,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import { Ru } from '../l10n/ru';
+import { localDate } from '../models/local-time';
 import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
 import {
   keptPlanProvider,
@@ -24,9 +25,9 @@ import { wallClockMs } from '../services/clock';
 import { demonstrationReason } from '../services/demonstration';
 import { blockEnd } from '../services/plan-reminders';
 import { useHolder } from '../services/use-provider';
-import { zonedDate } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
+import { DoneBox } from '../widgets/done-box';
 import { errorMessage, serviceErrorMessage } from '../widgets/error-text';
 import { SectionTitle } from '../widgets/section-title';
 import { useFinishAction } from '../widgets/use-finish-action';
@@ -38,6 +39,8 @@ export const PERMISSION_TEXT =
   'ОРН напомнит о начале каждого блока принятого плана: что делать и какой идёт планетарный час. ' +
   'Для этого нужно разрешить уведомления.';
 export const WEB_ONLY_WHILE_OPEN = 'Веб-приложение напоминает, только пока оно открыто.';
+/** Said of a plan offered for acceptance, and only until it is accepted. */
+export const PROPOSAL_NOTE = 'Это предложение: уберите лишнее и примите план.';
 
 /** What the demonstration plan says in place of its summary when nobody is signed in. */
 export const PLAN_SIGN_IN = 'Войдите в «Настройках», чтобы получить свой план';
@@ -65,7 +68,7 @@ export function PlanCard({
   const reminders = useAtomValue(remindersProvider);
   const profile = useAtomValue(profileProvider);
   const trust = profile.state === 'data' ? profile.value.trustLevel : null;
-  const today = zonedDate(wallClockMs(), zone);
+  const today = localDate(wallClockMs(), zone);
   const [dropped, setDropped] = useState<ReadonlySet<number>>(new Set());
   const [accepting, setAccepting] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -246,22 +249,25 @@ function Proposal({
           «Подсказки» или «Авто» в Настройках.
         </Text>
       ) : trust === 'suggest' ? (
-        <View style={styles.actions}>
-          {dropped.size > 0 ? (
-            <Button mode="text" textColor={palette.muted} onPress={onRestore}>
-              {`Вернуть убранные (${dropped.size})`}
+        <>
+          <Text style={styles.note}>{PROPOSAL_NOTE}</Text>
+          <View style={styles.actions}>
+            {dropped.size > 0 ? (
+              <Button mode="text" textColor={palette.muted} onPress={onRestore}>
+                {`Вернуть убранные (${dropped.size})`}
+              </Button>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={onAccept}
+              disabled={accepting}
+              buttonColor={palette.violet}
+              textColor={palette.white}
+            >
+              {accepting ? 'Сохранение…' : 'Принять план'}
             </Button>
-          ) : null}
-          <Button
-            mode="contained"
-            onPress={onAccept}
-            disabled={accepting}
-            buttonColor={palette.violet}
-            textColor={palette.white}
-          >
-            {accepting ? 'Сохранение…' : 'Принять план'}
-          </Button>
-        </View>
+          </View>
+        </>
       ) : null}
       {replacing && !accepting ? (
         <Button mode="text" textColor={palette.muted} onPress={onKeepAccepted}>
@@ -338,13 +344,11 @@ function BlockCard({
     <View style={[styles.block, (past || block.done) && styles.blockDone]} testID="plan-block">
       <View style={styles.blockHead}>
         {finish ? (
-          <Checkbox.Android
-            status={finish.checked ? 'checked' : 'unchecked'}
-            onPress={finish.onPress}
+          <DoneBox
+            title={block.title}
+            checked={finish.checked}
             disabled={finish.disabled}
-            color={palette.violet}
-            uncheckedColor={palette.muted}
-            accessibilityLabel={`Выполнено: ${block.title}`}
+            onPress={finish.onPress}
           />
         ) : null}
         <Text style={[styles.blockTitle, block.done && styles.titleDone]}>{block.title}</Text>

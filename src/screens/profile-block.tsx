@@ -12,6 +12,7 @@ import {
   TRUST_LEVELS,
   type TrustLevel,
 } from '../models/vocabulary';
+import { stepKeys } from '../platform/step-keys';
 import { profileProvider } from '../providers';
 import { demonstrationReason, type DemoReason } from '../services/demonstration';
 import { palette } from '../theme/palette';
@@ -91,6 +92,9 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
     : undefined;
   const edit = (changes: Parameters<ProfileRead['copyWith']>[0]) =>
     setEdited(shown.copyWith(changes));
+  const energy = clampFraction(shown.energyLevel);
+  const setEnergy = (value: number) =>
+    edit({ energyLevel: Math.round(value * ENERGY_STEPS) / ENERGY_STEPS });
 
   return (
     <AppCard testID="profile-card">
@@ -107,17 +111,26 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
         />
         <Text style={styles.muted}>{`Уровень энергии (${percentText(shown.energyLevel)})`}</Text>
         <Slider
-          value={clampFraction(shown.energyLevel)}
+          value={energy}
           minimumValue={0}
           maximumValue={1}
           step={1 / ENERGY_STEPS}
-          onValueChange={(value) =>
-            edit({ energyLevel: Math.round(value * ENERGY_STEPS) / ENERGY_STEPS })
-          }
+          onValueChange={setEnergy}
           minimumTrackTintColor={palette.violet}
           maximumTrackTintColor={palette.slate}
           thumbTintColor={palette.violet}
           accessibilityLabel="Уровень энергии"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(energy * 100)}
+          aria-valuetext={percentText(energy)}
+          {...stepKeys({
+            value: energy,
+            min: 0,
+            max: 1,
+            step: 1 / ENERGY_STEPS,
+            onChange: setEnergy,
+          })}
           style={styles.slider}
           testID="energy-slider"
         />

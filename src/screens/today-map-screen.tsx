@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { longDate } from '../l10n/date-format';
@@ -18,10 +18,11 @@ import { deviceTimeZone, offsetLabel } from '../services/zone-time';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { BrandLogo } from '../widgets/brand-logo';
-import { CaptureFab } from '../widgets/capture-fab';
+import { CaptureFab, FAB_ROOM } from '../widgets/capture-fab';
 import { DemonstrationLine } from '../widgets/demonstration-line';
 import { errorMessage } from '../widgets/error-text';
 import { MessageCard } from '../widgets/message-card';
+import { Notice } from '../widgets/notice';
 import { PlanetaryHourBar } from '../widgets/planetary-hour-bar';
 import { SectionTitle } from '../widgets/section-title';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
@@ -75,14 +76,13 @@ export function TodayMapScreen() {
           <PlanCard zone={zone} onNotice={setNotice} />
         </RefreshableScroll>
         <CaptureFab />
-        <Snackbar
-          visible={notice !== null}
+        <Notice
+          text={notice?.text ?? null}
           onDismiss={() => setNotice(null)}
-          duration={6000}
+          // Above the capture buttons, which it would cover.
+          wrapperStyle={styles.snack}
           action={notice?.undo ? { label: 'Отменить', onPress: notice.undo } : undefined}
-        >
-          {notice?.text ?? ''}
-        </Snackbar>
+        />
       </SafeAreaView>
     </Page>
   );
@@ -146,7 +146,9 @@ function DayContext({ today, zone }: { today: AsyncValue<TodayContext>; zone: st
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  list: { padding: 16, paddingBottom: 120, gap: 12 },
+  // Room below the last card for the capture buttons, which float over the page.
+  list: { padding: 16, paddingBottom: FAB_ROOM + 16, gap: 12 },
+  snack: { bottom: FAB_ROOM },
   date: { color: palette.mist },
   zone: { color: palette.muted, fontSize: 12 },
   context: { gap: 16 },
@@ -166,24 +168,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   transitLine: { flexShrink: 1 },
-  heading: { color: palette.mist, fontSize: 18, fontWeight: '600', marginTop: 4 },
-  description: { marginTop: 4 },
-  planButton: { marginTop: 16, borderRadius: 12 },
-  planError: { color: '#F87171', marginTop: 12 },
-  plan: { marginTop: 16 },
-  divider: { height: 1, backgroundColor: palette.slate, marginBottom: 12 },
-  summary: { color: palette.muted, fontSize: 14, marginBottom: 12 },
-  block: {
-    backgroundColor: palette.night,
-    borderColor: palette.slate,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 8,
-    gap: 4,
-  },
-  blockHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  blockTitle: { flex: 1, color: palette.mist, fontWeight: '500' },
-  blockTime: { color: palette.gold, fontSize: 12 },
-  blockContext: { color: palette.violet, fontSize: 12 },
 });

@@ -12,7 +12,13 @@ import { Project } from '../models/project';
 import { ReviewState } from '../models/review-state';
 import { _mockTodayContext, TodayContext } from '../models/today-context';
 import { _mockTwinSnapshot, TwinSnapshot } from '../models/twin-snapshot';
-import type { FiledKind, FileAs, ProjectState, TaskState } from '../models/vocabulary';
+import type {
+  CaptureSource,
+  FiledKind,
+  FileAs,
+  ProjectState,
+  TaskState,
+} from '../models/vocabulary';
 import { ApiException, ServiceUnreachable } from './api-exception';
 import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
@@ -256,7 +262,7 @@ export class ApiClient {
   capture(
     rawText: string,
     idempotencyKey?: string,
-    source = 'user',
+    source: CaptureSource = 'user',
     /** Sent with this token (null: none) rather than the stored one. */
     as?: { token: string | null },
   ): Promise<CaptureResponse> {

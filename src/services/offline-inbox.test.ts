@@ -524,6 +524,37 @@ describe('sync with the reference service', () => {
       await service.dispose();
     });
 
+    test('a shared capture keeps its source, delivered at once or from the queue; a source the service does not know goes as typed', async () => {
+      const sources = async () =>
+        Object.fromEntries(
+          (await reference.call(token, 'GET', '/inbox')).json.items.map(
+            (i: { raw_text: string; source: string }) => [i.raw_text, i.source],
+          ),
+        );
+      const service = await openSignedIn(token);
+      await service.capture('сразу', 'share');
+      AppConfig.apiBaseUrl = await refusedUrl();
+      await service.capture('из очереди', 'share');
+      await service.dispose();
+      const box = await Box.open(nodeDirectory(dir), 'offline_captures');
+      const queued = box.get('pending') as Map<string, string>[];
+      expect(queued.map((r) => r.get('source'))).toEqual(['share']);
+      const stranger = new Map([
+        ...queued[0],
+        ['local_id', '1734567890123456'],
+        ['raw_text', 'чужой'],
+        ['source', 'bot'],
+      ]);
+      await box.put('pending', [...queued, stranger]);
+      await box.close();
+
+      AppConfig.apiBaseUrl = `${proxy.url}/api`;
+      const reopened = await openSignedIn(token);
+      expect((await reopened.sync()).delivered).toBe(2);
+      expect(await sources()).toEqual({ сразу: 'share', 'из очереди': 'share', чужой: 'user' });
+      await reopened.dispose();
+    });
+
     test.each(['login', 'register'] as const)('a successful %s sends the queue', async (how) => {
       const email = `new${++users}@example.ru`;
       if (how === 'login') await reference.signUp(email);

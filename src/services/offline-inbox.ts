@@ -1,5 +1,6 @@
 import { CaptureResponse } from '../models/inbox-item';
 import { CAPTURE_MAX_LENGTH, textLength, wellFormed } from '../models/limits';
+import { isCaptureSource, type CaptureSource } from '../models/vocabulary';
 import { documentsDirectory as platformDocuments } from '../platform/files';
 import { LockHeldError, type BoxDirectory, type DocumentsDirectory } from '../platform/files/types';
 import { openTabChannel as platformTabChannel } from '../platform/tab-channel';
@@ -176,7 +177,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
    */
   capture(
     rawText: string,
-    source: string = USER_SOURCE,
+    source: CaptureSource = USER_SOURCE,
     { onStored }: CaptureOptions = {},
   ): Promise<CaptureResponse> {
     // One the service would refuse every time would hold up the queue behind it: never kept.
@@ -397,10 +398,13 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
         const key = next.get('local_id')!;
         let answer: CaptureResponse;
         try {
+          // A source the service does not know (from a damaged or a newer box file) would be
+          // refused on every attempt and hold up the queue: such a capture goes as typed.
+          const source = next.get('source') ?? '';
           answer = await this._api.capture(
             next.get('raw_text') ?? '',
             key,
-            next.get('source') || USER_SOURCE,
+            isCaptureSource(source) ? source : USER_SOURCE,
             { token: step.token ?? null },
           );
         } catch (error) {

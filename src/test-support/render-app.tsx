@@ -1,4 +1,4 @@
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,4 +58,10 @@ export async function renderApp(container: Container, initialUrl = '/') {
   const app = renderRouter('./src/app', { initialUrl, wrapper });
   await act(async () => undefined);
   return app;
+}
+
+/** A tap on the bottom bar's tab `testID` (the kit's touchable; a host press does not reach it). */
+export async function pressTab(testID: string) {
+  const tab = screen.UNSAFE_getAllByProps({ testID });
+  await act(async () => tab.find((n) => typeof n.props.onPress === 'function')!.props.onPress());
 }

@@ -76,7 +76,13 @@ const theme: AstroTheme = Object.freeze({
     inverseSurface: palette.cardNavy,
     inverseOnSurface: palette.mist,
     inversePrimary: palette.violet,
-    elevation: { ...MD3DarkTheme.colors.elevation, level2: palette.deepNavy },
+    // Dialogs take level 3: the cards' own surface over a dark scrim, not the kit's grey.
+    elevation: {
+      ...MD3DarkTheme.colors.elevation,
+      level2: palette.deepNavy,
+      level3: palette.cardNavy,
+    },
+    backdrop: palette.scrim,
   },
   custom: {
     page: palette.night,

@@ -13,6 +13,8 @@ export const palette = {
   black: '#000000',
   white: '#FFFFFF',
   charcoal: '#121212',
+  /** The night behind a dialog, dimmed so that the dialog's own surface stands out from it. */
+  scrim: 'rgba(10, 11, 20, 0.8)',
 } as const;
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];

@@ -8,11 +8,19 @@ import { routerProvider } from '../router-provider';
 import { ApiException } from '../services/api-exception';
 import { palette } from '../theme/palette';
 import { LengthHint } from './length-hint';
+import { useQuickCaptureRequest } from './quick-actions';
 import { useCapture } from './use-capture';
 
-const SAVED = 'Записано';
+export const SAVED = 'Записано';
 const QUEUED = 'Сохранено офлайн — синхронизируется при подключении';
 const QUEUED_UNTIL_SIGN_IN = 'Сохранено на устройстве — отправится после входа';
+
+/**
+ * How far up from the bottom of the page the buttons reach, with a little air: a page under them
+ * leaves this much room below its last content, and a snack bar on such a page sits this high,
+ * so that neither is covered by the buttons.
+ */
+export const FAB_ROOM = 88;
 
 /** A capture kept on the device: until a sign-in when the service asked for one, else until it is reached. */
 export function queuedMessage(cause: unknown): string {
@@ -59,6 +67,11 @@ export function CaptureFab() {
     onFailed: setMessage,
   });
   const _submit = () => capture(text);
+  // The «Быстрая запись» shortcut opens the page with the panel open (and the keyboard up).
+  useQuickCaptureRequest(() => {
+    setMessage(null);
+    setExpanded(true);
+  });
 
   return (
     <>
@@ -159,7 +172,7 @@ const styles = StyleSheet.create({
   inboxFab: { backgroundColor: palette.deepNavy },
   captureFab: { backgroundColor: palette.violet },
   snack: { backgroundColor: palette.cardNavy },
-  snackWrapper: { bottom: 80 },
-  snackOverPanel: { bottom: 144 },
+  snackWrapper: { bottom: FAB_ROOM },
+  snackOverPanel: { bottom: FAB_ROOM + 64 },
   snackText: { color: palette.mist },
 });

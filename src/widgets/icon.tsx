@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg-glyph';
 
 import { iconPaths, type IconName } from './icon-paths';
 

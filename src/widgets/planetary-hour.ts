@@ -1,7 +1,7 @@
 /** What the planetary hour bar computes: colours, the sevenfold strip, progress and clock times. */
+import { localClock } from '../models/local-time';
 import type { PlanetaryHour } from '../models/today-context';
 import { parseIsoMicros } from '../services/iso-time';
-import { zonedClock } from '../services/zone-time';
 
 export const ACCENT = '#7C6CF0';
 
@@ -53,7 +53,7 @@ export function hourFraction(hour: PlanetaryHour, nowMs: number): number {
 export function _formatTime(text: string, timeZone?: string): string {
   const micros = parseIsoMicros(text);
   if (micros === null) return '--:--';
-  if (timeZone) return zonedClock(Math.floor(micros / 1000), timeZone);
+  if (timeZone) return localClock(Math.floor(micros / 1000), timeZone);
   const local = new Date(Math.floor(micros / 1000));
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(local.getHours())}:${pad(local.getMinutes())}`;

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import { CAPTURE_MAX_LENGTH, textLength } from '../models/limits';
+import type { CaptureSource } from '../models/vocabulary';
 import { inboxProvider, offlineInboxProvider } from '../providers';
 import { QueuedCaptureResponse, USER_SOURCE } from '../services/offline-inbox';
 import { errorMessage } from './error-text';
@@ -28,7 +29,7 @@ export function useCapture({
   onFailed,
 }: {
   /** Where the text comes from: "user" for the app's own fields. */
-  source?: string;
+  source?: CaptureSource;
   /** `text` (as given to `capture`) is kept in the box. */
   onStored: (text: string) => void;
   /**

@@ -23,7 +23,7 @@ export async function openRepository(
   if (settings.databaseUrl) {
     return PostgresRepository.open(settings.databaseUrl, settings.databasePoolSize, onIdleError);
   }
-  return SqliteRepository.open(settings.dataDir, settings.sqliteWalLimitBytes);
+  return SqliteRepository.open(settings.dataDir);
 }
 
 export const databasePlugin = shared(async (app: FastifyInstance) => {

@@ -7,12 +7,8 @@ import type { Pool } from 'pg';
 /** Any fixed number, the same for every instance of this service. */
 const MIGRATION_LOCK = 0x4f524e01;
 
-/**
- * Each step runs once, in order; orn_migrations lists the steps applied. Free texts are kept as
- * their UTF-8 bytes (bytea): PostgreSQL's text cannot hold U+0000, and a capture is stored
- * exactly as it was sent.
- */
-const migrations: readonly string[] = [
+/** Each step runs once, in order; orn_migrations lists the steps applied. */
+export const migrations: readonly string[] = [
   `CREATE TABLE users (
      id text PRIMARY KEY,
      email text NOT NULL UNIQUE,
@@ -122,9 +118,29 @@ const migrations: readonly string[] = [
      reviewed_at timestamptz NOT NULL DEFAULT now()
    );
    CREATE INDEX reviews_user ON reviews (user_id, reviewed_at);`,
+  // Free texts as text, which operators can read, search and index (they were UTF-8 bytes, so
+  // that U+0000 could be kept; the service now refuses that character in any text). A U+0000
+  // stored before becomes U+FFFD, the replacement character (a null stays null: STRICT).
+  `CREATE FUNCTION pg_temp.orn_text(stored bytea) RETURNS text LANGUAGE plpgsql STRICT AS $$
+   DECLARE
+     at integer;
+   BEGIN
+     LOOP
+       at := position('\\x00'::bytea IN stored);
+       EXIT WHEN at = 0;
+       stored := overlay(stored PLACING '\\xefbfbd'::bytea FROM at FOR 1);
+     END LOOP;
+     RETURN convert_from(stored, 'UTF8');
+   END $$;
+   ALTER TABLE captures ALTER COLUMN raw_text TYPE text USING pg_temp.orn_text(raw_text),
+     ALTER COLUMN source TYPE text USING pg_temp.orn_text(source);
+   ALTER TABLE actions ALTER COLUMN title TYPE text USING pg_temp.orn_text(title),
+     ALTER COLUMN definition_of_done TYPE text USING pg_temp.orn_text(definition_of_done);
+   DROP FUNCTION pg_temp.orn_text(bytea);`,
 ];
 
-export async function migrate(pool: Pool): Promise<void> {
+/** Applies the steps not applied yet, up to `steps` of them (all, unless a test says fewer). */
+export async function migrate(pool: Pool, steps = migrations.length): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -135,7 +151,7 @@ export async function migrate(pool: Pool): Promise<void> {
     const { rows } = await client.query<{ applied: number }>(
       'SELECT COALESCE(MAX(version), 0) AS applied FROM orn_migrations',
     );
-    for (let step = rows[0].applied; step < migrations.length; step++) {
+    for (let step = rows[0].applied; step < steps; step++) {
       await client.query(migrations[step]);
       await client.query('INSERT INTO orn_migrations (version) VALUES ($1)', [step + 1]);
     }

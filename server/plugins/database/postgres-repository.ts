@@ -18,7 +18,6 @@ import type {
 import type { PlannerAction, PlanStats } from '../../domain/planner';
 import type { TwinCounts } from '../../domain/twin';
 import { newCaptureIds } from './capture-ids';
-import { GroupCommit, type Outcome } from './group-commit';
 import { migrate } from './postgres-migrations';
 import type {
   AcceptedPlan,
@@ -44,37 +43,9 @@ import type {
   TokenOwner,
   User,
 } from './repository';
-import { InboxCache } from './inbox-cache';
-import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
+import { defaultProfile, inboxEntries, placeColumns, placeOf, taskIds } from './repository';
 
-/** Free texts travel as their UTF-8 bytes (see postgres-migrations.ts). */
-const bytes = (text: string) => Buffer.from(text, 'utf8');
-const text = (stored: Buffer) => stored.toString('utf8');
-
-/** A key that PostgreSQL's text cannot hold is the key of nothing stored. */
-const storable = (key: string) => !key.includes('\u0000');
-
-type CaptureRow = { id: string; capture_id: string; raw_text: Buffer; source: Buffer };
-const capture = (row: CaptureRow): Capture => ({
-  id: row.id,
-  capture_id: row.capture_id,
-  raw_text: text(row.raw_text),
-  source: text(row.source),
-});
-
-type PendingCapture = { userId: string; key: string | null; stored: Capture };
-const newCapture = (userId: string, c: NewCapture): PendingCapture => ({
-  userId,
-  key: c.idempotencyKey ?? null,
-  stored: { ...newCaptureIds(), raw_text: c.rawText, source: c.source },
-});
-
-type ActionRow = Omit<
-  Action,
-  'title' | 'definition_of_done' | 'created_at' | 'done_at' | 'waiting_since'
-> & {
-  title: Buffer;
-  definition_of_done: Buffer | null;
+type ActionRow = Omit<Action, 'created_at' | 'done_at' | 'waiting_since'> & {
   created_at: Date;
   done_at: Date | null;
   waiting_since: Date | null;
@@ -88,8 +59,6 @@ type PlannableRow = Pick<
 
 const actionOf = (row: ActionRow): Action => ({
   ...row,
-  title: text(row.title),
-  definition_of_done: row.definition_of_done && text(row.definition_of_done),
   created_at: row.created_at.toISOString(),
   done_at: row.done_at && row.done_at.toISOString(),
   waiting_since: row.waiting_since && row.waiting_since.toISOString(),
@@ -101,14 +70,10 @@ type FiledRow = Omit<Filed, 'created_at'> & { created_at: Date };
 const filedOf = (row: FiledRow): Filed => ({ ...row, created_at: row.created_at.toISOString() });
 const FILED_COLUMNS = 'id, capture_id, kind, text, note, created_at';
 
-type ProjectRow = Omit<Project, 'created_at' | 'next_action'> & {
-  created_at: Date;
-  next_action: Buffer | null;
-};
+type ProjectRow = Omit<Project, 'created_at'> & { created_at: Date };
 const projectOf = (row: ProjectRow): Project => ({
   ...row,
   created_at: row.created_at.toISOString(),
-  next_action: row.next_action && text(row.next_action),
 });
 /** A project with what it counts of its actions (`p` is the project's row). */
 const PROJECT_COLUMNS = `p.id, p.title, p.outcome, p.state, p.created_at,
@@ -125,12 +90,6 @@ type ReviewRow = Omit<ReviewState, 'inbox' | 'next' | 'waiting' | 'someday' | 'l
   someday: string;
   last_review_at: Date | null;
 };
-
-const outcome = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
-  promise.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
 
 type ProfileRow = PlaceColumns & {
   focus_affinity: FocusAffinity;
@@ -157,22 +116,14 @@ const statements = {
   purgeTokens: 'DELETE FROM tokens WHERE expires_at <= $1',
   tokenOwner:
     'SELECT u.id, u.email, u.password_hash, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1 AND t.expires_at > $2',
-  insertCaptures: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
-    SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bytea[], $5::bytea[], $6::text[])
-    ON CONFLICT (user_id, idempotency_key) DO NOTHING
-    RETURNING capture_id`,
-  capturesByKeys: `SELECT c.user_id, c.idempotency_key, c.id, c.capture_id, c.raw_text, c.source
-    FROM captures c JOIN unnest($1::text[], $2::text[]) AS k(user_id, idempotency_key)
-    USING (user_id, idempotency_key)`,
-  insertCapture:
-    'INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+  insertCapture: `INSERT INTO captures (id, capture_id, user_id, raw_text, source, idempotency_key)
+    VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, idempotency_key) DO NOTHING
+    RETURNING id, capture_id, raw_text, source`,
   captureByKey:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND idempotency_key = $2',
-  inboxPositions: `SELECT seq FROM captures
+  inbox: `SELECT seq, id, capture_id, raw_text, source FROM captures
     WHERE user_id = $1 AND NOT clarified AND seq < COALESCE($2::bigint, 9223372036854775807)
     ORDER BY seq DESC LIMIT $3`,
-  capturesAt:
-    'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND seq = ANY($2::bigint[])',
   openCapture:
     'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = $1 AND capture_id = $2 AND NOT clarified',
   clarify: `WITH done AS (
@@ -180,7 +131,7 @@ const statements = {
       WHERE user_id = $2 AND capture_id = $3 AND NOT clarified RETURNING capture_id
     )
     INSERT INTO actions (id, user_id, capture_id, title, context, definition_of_done, estimated_minutes, deep_work, state, waiting_for, waiting_since, project_id)
-    SELECT $1, $2, capture_id, $4::bytea, $5::text, $6::bytea, $7::integer, $8::boolean,
+    SELECT $1, $2, capture_id, $4::text, $5::text, $6::text, $7::integer, $8::boolean,
       CASE WHEN $9::text IS NULL THEN 'next' ELSE 'waiting' END, $9::text,
       CASE WHEN $9::text IS NULL THEN NULL ELSE now() END, $10::text
     FROM done
@@ -220,7 +171,7 @@ const statements = {
     ORDER BY created_at DESC, seq DESC`,
   restoreFiled: `WITH gone AS (DELETE FROM filed WHERE user_id = $3 AND id = $4 RETURNING text, source)
     INSERT INTO captures (id, capture_id, user_id, raw_text, source)
-    SELECT $1, $2, $3, convert_to(text, 'UTF8'), convert_to(source, 'UTF8') FROM gone
+    SELECT $1, $2, $3, text, source FROM gone
     RETURNING id, capture_id, raw_text, source`,
   deleteFiled: 'DELETE FROM filed WHERE user_id = $1 AND id = $2',
   insertProject: `INSERT INTO projects (id, user_id, title, outcome, state)
@@ -300,23 +251,10 @@ export class PostgresRepository implements Repository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool, poolSize);
+    return new PostgresRepository(pool);
   }
 
-  private readonly captures;
-  /** The inbox's entries already read (they never change). */
-  private readonly entries = new InboxCache();
-
-  private constructor(
-    private readonly pool: Pool,
-    poolSize: number,
-  ) {
-    // Half the pool at most for captures, so that reads are never all kept waiting.
-    this.captures = new GroupCommit(
-      (batch: PendingCapture[]) => this.writeCaptures(batch),
-      Math.max(1, Math.floor(poolSize / 2)),
-    );
-  }
+  private constructor(private readonly pool: Pool) {}
 
   private async run<Row extends QueryResultRow>(
     name: keyof typeof statements,
@@ -333,7 +271,6 @@ export class PostgresRepository implements Repository {
   }
 
   async userByEmail(email: string): Promise<User | undefined> {
-    if (!storable(email)) return undefined;
     return (await this.run<User>('userByEmail', [email])).rows[0];
   }
 
@@ -363,111 +300,55 @@ export class PostgresRepository implements Repository {
   }
 
   /**
-   * Captures that arrive together are inserted by one statement (one commit, one flush to disk
-   * for all of them). A repeated key inserts nothing (the unique constraint decides, also
-   * between instances); its stored entry is read afterwards, in a statement of its own, so that
-   * it sees a racing request's committed row. When the batch's statement fails, each of its
-   * captures is tried alone, so that each request gets its own outcome.
+   * One statement: a repeated key inserts nothing (the unique constraint decides, also between
+   * instances), and the entry stored first under it is then read in a statement of its own, so
+   * that it sees a racing request's committed row.
    */
-  addCapture(userId: string, capture: NewCapture): Promise<Capture> {
-    return this.captures.add(newCapture(userId, capture));
-  }
-
-  private async writeCaptures(batch: PendingCapture[]): Promise<Outcome<Capture>[]> {
-    let inserted: Set<string>;
-    try {
-      const { rows } = await this.run<{ capture_id: string }>('insertCaptures', [
-        batch.map((c) => c.stored.id),
-        batch.map((c) => c.stored.capture_id),
-        batch.map((c) => c.userId),
-        batch.map((c) => bytes(c.stored.raw_text)),
-        batch.map((c) => bytes(c.stored.source)),
-        batch.map((c) => c.key),
-      ]);
-      inserted = new Set(rows.map((r) => r.capture_id));
-    } catch {
-      return Promise.all(batch.map((c) => outcome(this.writeCapture(c))));
-    }
-    // A failure here leaves each repeated capture to be read again on its own.
-    const first = await this.firstByKeys(
-      batch.filter((c) => !inserted.has(c.stored.capture_id)),
-    ).catch(() => new Map<string, Capture>());
-    return Promise.all(
-      batch.map((c) => {
-        if (inserted.has(c.stored.capture_id)) return { ok: true as const, value: c.stored };
-        const stored = first.get(`${c.userId} ${c.key}`);
-        return stored ? { ok: true as const, value: stored } : outcome(this.writeCapture(c));
-      }),
-    );
-  }
-
-  /** The entries stored first under the keys of these captures, by user and key. */
-  private async firstByKeys(repeated: PendingCapture[]): Promise<Map<string, Capture>> {
-    const first = new Map<string, Capture>();
-    if (repeated.length === 0) return first;
-    const { rows } = await this.run<CaptureRow & { user_id: string; idempotency_key: string }>(
-      'capturesByKeys',
-      [repeated.map((c) => c.userId), repeated.map((c) => c.key)],
-    );
-    for (const row of rows) first.set(`${row.user_id} ${row.idempotency_key}`, capture(row));
+  async addCapture(userId: string, capture: NewCapture): Promise<Capture> {
+    const { id, capture_id } = newCaptureIds();
+    const key = capture.idempotencyKey ?? null;
+    const { rows } = await this.run<Capture>('insertCapture', [
+      id,
+      capture_id,
+      userId,
+      capture.rawText,
+      capture.source,
+      key,
+    ]);
+    const first = rows[0] ?? (key === null ? undefined : await this.captureByKey(userId, key));
+    if (!first) throw new Error('The capture was neither stored nor found under its key');
     return first;
   }
 
-  /** One capture on its own. */
-  private async writeCapture(c: PendingCapture): Promise<Capture> {
-    const { rowCount } = await this.run('insertCapture', [
-      c.stored.id,
-      c.stored.capture_id,
-      c.userId,
-      bytes(c.stored.raw_text),
-      bytes(c.stored.source),
-      c.key,
-    ]).catch((error: { code?: string; constraint?: string }) => {
-      // Its row is in already: the batch's statement was committed but its answer lost.
-      if (error.code === '23505' && error.constraint === 'captures_capture_id_key') {
-        return { rowCount: 1 };
-      }
-      throw error;
-    });
-    if (rowCount === 1) return c.stored;
-    return capture((await this.run<CaptureRow>('captureByKey', [c.userId, c.key])).rows[0]);
+  async captureByKey(userId: string, key: string): Promise<Capture | undefined> {
+    return (await this.run<Capture>('captureByKey', [userId, key])).rows[0];
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
-    const { rows } = await this.run<{ seq: string }>('inboxPositions', [
+    const { rows } = await this.run<Capture & { seq: string }>('inbox', [
       userId,
       before ?? null,
       limit + 1,
     ]);
-    return this.entries.page(
-      rows.map((row) => Number(row.seq)),
-      limit,
-      async (missing) => {
-        const found = await this.run<CaptureRow & { seq: string }>('capturesAt', [userId, missing]);
-        return found.rows.map((row) => ({ ...capture(row), seq: Number(row.seq) }));
-      },
-    );
+    return inboxEntries(rows, limit);
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
-    if (!storable(captureId)) return undefined;
-    const row = (await this.run<CaptureRow>('openCapture', [userId, captureId])).rows[0];
-    return row && capture(row);
+    return (await this.run<Capture>('openCapture', [userId, captureId])).rows[0];
   }
 
   async clarify(
     userId: string,
     action: NewAction,
   ): Promise<{ id: string; state: 'next' | 'waiting' } | null> {
-    if (!storable(action.captureId)) return null;
     const id = randomUUID();
     const { rows } = await this.run<{ id: string; state: 'next' | 'waiting' }>('clarify', [
       id,
       userId,
       action.captureId,
-      bytes(action.title),
+      action.title,
       action.context,
-      action.definitionOfDone === null ? null : bytes(action.definitionOfDone),
+      action.definitionOfDone,
       action.estimatedMinutes,
       action.deepWork,
       action.waitingFor || null,
@@ -477,7 +358,6 @@ export class PostgresRepository implements Repository {
   }
 
   async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
-    if (filter.projectId !== undefined && !storable(filter.projectId)) return [];
     const { rows } = await this.run<ActionRow>('actions', [
       userId,
       filter.state,
@@ -492,7 +372,7 @@ export class PostgresRepository implements Repository {
     const { rows } = await this.run<PlannableRow>('nextActionsToPlan', [userId]);
     return rows.map((row) => ({
       id: row.id,
-      title: text(row.title),
+      title: row.title,
       context: row.context,
       estimatedMinutes: row.estimated_minutes,
       deepWork: row.deep_work,
@@ -513,7 +393,6 @@ export class PostgresRepository implements Repository {
     actionId: string,
     change: ActionChange,
   ): Promise<Action | undefined> {
-    if (!storable(actionId)) return undefined;
     const { rows } = await this.run<ActionRow>('changeAction', [
       userId,
       actionId,
@@ -531,7 +410,6 @@ export class PostgresRepository implements Repository {
     as: FileAs,
     note: string | null,
   ): Promise<FileOutcome> {
-    if (!storable(captureId)) return 'missing';
     // The text of a stored capture never changes: read before the statement that files it.
     const open = await this.openCapture(userId, captureId);
     if (!open) {
@@ -559,19 +437,17 @@ export class PostgresRepository implements Repository {
   }
 
   async restoreFiled(userId: string, filedId: string): Promise<Capture | undefined> {
-    if (!storable(filedId)) return undefined;
     const ids = newCaptureIds();
-    const { rows } = await this.run<CaptureRow>('restoreFiled', [
+    const { rows } = await this.run<Capture>('restoreFiled', [
       ids.id,
       ids.capture_id,
       userId,
       filedId,
     ]);
-    return rows[0] && capture(rows[0]);
+    return rows[0];
   }
 
   async deleteFiled(userId: string, filedId: string): Promise<boolean> {
-    if (!storable(filedId)) return false;
     return (await this.run('deleteFiled', [userId, filedId])).rowCount === 1;
   }
 
@@ -586,7 +462,6 @@ export class PostgresRepository implements Repository {
   }
 
   async project(userId: string, projectId: string): Promise<Project | undefined> {
-    if (!storable(projectId)) return undefined;
     const row = (await this.run<ProjectRow>('project', [userId, projectId])).rows[0];
     return row && projectOf(row);
   }
@@ -596,7 +471,6 @@ export class PostgresRepository implements Repository {
     projectId: string,
     change: ProjectChange,
   ): Promise<ProjectOutcome> {
-    if (!storable(projectId)) return 'missing';
     const { rows } = await this.run<ProjectRow>('changeProject', [
       userId,
       projectId,
@@ -658,13 +532,10 @@ export class PostgresRepository implements Repository {
   }
 
   async savePlan(userId: string, planDate: string, plan: AcceptedPlan): Promise<void> {
-    // An id PostgreSQL's text cannot hold is the id of no action.
-    const ids = taskIds(plan).filter(storable);
-    await this.run('savePlan', [userId, planDate, JSON.stringify(plan), ids]);
+    await this.run('savePlan', [userId, planDate, JSON.stringify(plan), taskIds(plan)]);
   }
 
   async keptPlan(userId: string, planDate: string): Promise<KeptPlan | undefined> {
-    if (!storable(planDate)) return undefined;
     const { rows } = await this.run<{ plan: string; accepted_at: Date; done: string[] }>(
       'keptPlan',
       [userId, planDate],

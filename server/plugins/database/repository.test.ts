@@ -80,15 +80,16 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   test('each inbox holds its own captures in order, every text exactly as sent', async () => {
-    const texts = ["'); DROP TABLE captures; --", 'нуль \u0000 внутри', '🦉 "кавычки" \\n'];
+    const texts = ["'); DROP TABLE captures; --", 'управляющий \u0007 внутри', '🦉 "кавычки" \\n'];
     for (const rawText of texts) await repo.addCapture(ivan.id, { rawText, source: 'user' });
-    await repo.addCapture(olga.id, { rawText: 'чужое', source: 'бот\u0000' });
+    await repo.addCapture(olga.id, { rawText: 'чужое', source: 'бот\u2028' });
     expect((await inbox(ivan.id)).map((c) => c.raw_text)).toEqual([...texts].reverse());
     const [theirs] = await inbox(olga.id);
-    expect(theirs).toMatchObject({ raw_text: 'чужое', source: 'бот\u0000' });
+    expect(theirs).toMatchObject({ raw_text: 'чужое', source: 'бот\u2028' });
     expect(await repo.openCapture(ivan.id, theirs.capture_id)).toBeUndefined();
     expect(await repo.openCapture(olga.id, theirs.capture_id)).toEqual(theirs);
-    expect(await repo.openCapture(olga.id, 'нет\u0000такой')).toBeUndefined();
+    expect(await repo.openCapture(olga.id, 'нет-такой')).toBeUndefined();
+    expect(await repo.captureByKey(olga.id, 'нет-такого')).toBeUndefined();
   });
 
   test('captures racing with one key are stored once, and keys are per user', async () => {
@@ -106,6 +107,8 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(ivans.capture_id).not.toBe(racing[0].capture_id);
     const olgas = (await inbox(olga.id)).filter((c) => c.raw_text.startsWith('ключ'));
     expect(olgas).toEqual([racing[0]]);
+    expect(await repo.captureByKey(olga.id, 'k1')).toEqual(racing[0]);
+    expect(await repo.captureByKey(ivan.id, 'k1')).toEqual(ivans);
   });
 
   test('a capture that fails fails alone', async () => {
@@ -129,7 +132,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const done = await repo.clarify(olga.id, action(capture.capture_id));
     expect(done).toEqual({ id: expect.any(String), state: 'next' });
     expect(await repo.clarify(olga.id, action(capture.capture_id))).toBeNull();
-    expect(await repo.clarify(olga.id, action('нет\u0000такой'))).toBeNull();
+    expect(await repo.clarify(olga.id, action('нет-такой'))).toBeNull();
     expect((await inbox(olga.id)).map((c) => c.capture_id)).not.toContain(capture.capture_id);
   });
 
@@ -233,23 +236,34 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   test('a reopened database keeps its data', async () => {
+    // SQLite's folder serves one instance at a time: the first is closed, then opened again.
+    if (engine === 'sqlite') await repo.close();
     const again = await openRepository(settings);
     try {
       expect(await again.userByEmail('olga@example.ru')).toEqual(olga);
       expect((await again.profile(olga.id)).focus_affinity).toBe('deep');
     } finally {
-      await again.close();
+      if (engine === 'sqlite') repo = again;
+      else await again.close();
     }
   });
 
-  test('two instances starting together on a new database migrate it once and share it', async () => {
+  test('two instances starting together on a new database: PostgreSQL migrates once and shares it; SQLite refuses the second, naming the folder', async () => {
     const fresh = testSettings(await onEngine(engine));
-    const [a, b] = await Promise.all([openRepository(fresh), openRepository(fresh)]);
+    const [a, b] = await Promise.allSettled([openRepository(fresh), openRepository(fresh)]);
+    const opened = [a, b].flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
     try {
-      const user = await a.createUser('both@example.ru', 'hash');
-      expect(await b.userByEmail('both@example.ru')).toEqual(user);
+      if (engine === 'sqlite') {
+        expect(opened).toHaveLength(1);
+        const refused = [a, b].find((o) => o.status === 'rejected') as PromiseRejectedResult;
+        expect(String(refused.reason)).toContain(`The data folder ${fresh.dataDir} is in use`);
+      } else {
+        expect(opened).toHaveLength(2);
+        const user = await opened[0].createUser('both@example.ru', 'hash');
+        expect(await opened[1].userByEmail('both@example.ru')).toEqual(user);
+      }
     } finally {
-      await Promise.all([a.close(), b.close()]);
+      await Promise.all(opened.map((r) => r.close()));
     }
   });
 });

@@ -142,6 +142,26 @@ export type InboxPage = { before?: number; limit: number };
 /** A page of entries and the position of the next one, null on the last page. */
 export type InboxEntries = { items: Capture[]; next: number | null };
 
+/**
+ * The page made of the rows an engine read for `limit` entries: it reads one more, whose being
+ * there says that another page follows. A row's `seq` is its position (a text from PostgreSQL).
+ */
+export function inboxEntries(
+  rows: (Capture & { seq: number | string })[],
+  limit: number,
+): InboxEntries {
+  const shown = rows.slice(0, limit);
+  return {
+    items: shown.map(({ id, capture_id, raw_text, source }) => ({
+      id,
+      capture_id,
+      raw_text,
+      source,
+    })),
+    next: rows.length > limit ? Number(shown[shown.length - 1].seq) : null,
+  };
+}
+
 /** A day plan the user accepted, as it is kept: its blocks and how it was made. */
 export type AcceptedPlan = {
   /** The IANA zone whose clock the blocks' times are in. */
@@ -215,6 +235,8 @@ export interface Repository {
    * key is the answer, also when two requests race. Each call has its own outcome.
    */
   addCapture(userId: string, capture: NewCapture): Promise<Capture>;
+  /** The user's capture stored under the key, if there is one. */
+  captureByKey(userId: string, key: string): Promise<Capture | undefined>;
   /** A page of the user's open captures, newest first. */
   inbox(userId: string, page: InboxPage): Promise<InboxEntries>;
   /** The user's capture that is still in the inbox; another user's is not there. */

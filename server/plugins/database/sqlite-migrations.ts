@@ -117,25 +117,22 @@ export type Db = Database.Database;
 export const DB_FILE = 'orn.sqlite3';
 
 /**
- * How every connection that writes to the file is set up (the service's own and the capture
- * writer's thread), its write-ahead log cut back to `walLimitBytes` whenever it starts over.
+ * The write-ahead log is cut back to this size when it starts over. SQLite checkpoints it on its
+ * own at each commit past 1,000 pages (about 4 MB), so it passes this only while an outside
+ * reader (an operator's shell) keeps a checkpoint from finishing.
  */
-export const connectionPragmas = (walLimitBytes: number): readonly string[] => [
-  'synchronous = NORMAL',
-  'foreign_keys = ON',
-  'busy_timeout = 5000',
-  // Checkpoints run on a worker (sqlite-checkpointer.ts), not inside a request's commit.
-  'wal_autocheckpoint = 0',
-  `journal_size_limit = ${walLimitBytes}`,
-];
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
-/** Opens the file in write-ahead-log mode, set up by `connectionPragmas`. */
-export function openDatabase(dataDir: string, walLimitBytes: number): Db {
+/** Opens the file in write-ahead-log mode and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
-  for (const pragma of connectionPragmas(walLimitBytes)) db.pragma(pragma);
-  // An immediate transaction holds the file's write lock: a second process opening the same
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  // An immediate transaction holds the file's write lock: another connection opening the same
   // file meanwhile waits, then finds the steps applied.
   db.transaction(() => {
     const applied = db.pragma('user_version', { simple: true }) as number;

@@ -1,6 +1,5 @@
 /** The embedded engine: the repository on one SQLite file, every statement parameterised. */
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 
 import type {
   ContextKey,
@@ -38,12 +37,9 @@ import type {
   User,
 } from './repository';
 import { newCaptureIds } from './capture-ids';
-import { GroupCommit } from './group-commit';
-import { InboxCache, type PlacedCapture } from './inbox-cache';
-import { defaultProfile, placeColumns, placeOf, taskIds } from './repository';
-import { SqliteCaptureWriter, type PendingCapture } from './sqlite-capture-writer';
-import { startCheckpointer } from './sqlite-checkpointer';
-import { DB_FILE, openDatabase, type Db } from './sqlite-migrations';
+import { defaultProfile, inboxEntries, placeColumns, placeOf, taskIds } from './repository';
+import { lockDataFolder } from './sqlite-folder-lock';
+import { openDatabase, type Db } from './sqlite-migrations';
 
 const ACTION_COLUMNS =
   'id, title, context, definition_of_done, estimated_minutes, deep_work, state, created_at, done_at, waiting_for, waiting_since, project_id, (SELECT p.title FROM projects p WHERE p.id = actions.project_id) AS project_title';
@@ -82,34 +78,27 @@ const profileOf = (row: ProfileRow): Profile => ({
   ...placeOf(row),
 });
 
+/** A capture row with its position in the inbox. */
+type PlacedCapture = Capture & { seq: number };
+
 export class SqliteRepository implements Repository {
   private readonly s;
-  /** The inbox's entries already read (they never change). */
-  private readonly entries = new InboxCache();
-  /**
-   * Captures that arrive together, written as one batch on the writer's thread. Up to four
-   * batches are on their way at a time, so that the service reads and answers requests while the
-   * thread writes; the thread takes them one after another.
-   */
-  private readonly captures = new GroupCommit(
-    (batch: PendingCapture[]) => this.captureWriter.write(batch),
-    4,
-  );
+  private readonly storeCapture;
 
-  static open(dataDir: string, walLimitBytes: number): SqliteRepository {
-    const db = openDatabase(dataDir, walLimitBytes);
-    const file = join(dataDir, DB_FILE);
-    return new SqliteRepository(
-      db,
-      startCheckpointer(file, walLimitBytes),
-      new SqliteCaptureWriter(file, walLimitBytes),
-    );
+  /** The folder's file, migrated; refused when another instance holds the folder. */
+  static open(dataDir: string): SqliteRepository {
+    const folder = lockDataFolder(dataDir);
+    try {
+      return new SqliteRepository(openDatabase(dataDir), folder);
+    } catch (error) {
+      folder.release();
+      throw error;
+    }
   }
 
   private constructor(
     private readonly db: Db,
-    private readonly checkpointer: { stop(): Promise<void> },
-    private readonly captureWriter: SqliteCaptureWriter,
+    private readonly folder: { release(): void },
   ) {
     this.s = {
       insertUser: db.prepare(
@@ -124,14 +113,14 @@ export class SqliteRepository implements Repository {
       ),
       dropExpired: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-      inboxPositions: db
-        .prepare(
-          'SELECT seq FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
-        )
-        .pluck(),
-      // The positions travel as one JSON array of numbers.
-      capturesAt: db.prepare(
-        'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND seq IN (SELECT value FROM json_each(?))',
+      insertCapture: db.prepare(
+        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (user_id, idempotency_key) DO NOTHING',
+      ),
+      captureByKey: db.prepare(
+        'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND idempotency_key = ?',
+      ),
+      inbox: db.prepare(
+        'SELECT seq, id, capture_id, raw_text, source FROM captures WHERE user_id = @userId AND clarified = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit',
       ),
       openCapture: db.prepare(
         'SELECT id, capture_id, raw_text, source FROM captures WHERE user_id = ? AND capture_id = ? AND clarified = 0',
@@ -200,9 +189,6 @@ export class SqliteRepository implements Repository {
       takeFiled: db.prepare(
         'DELETE FROM filed WHERE user_id = ? AND id = ? RETURNING text, source',
       ),
-      insertCapture: db.prepare(
-        'INSERT INTO captures (id, capture_id, user_id, raw_text, source, clarified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-      ),
       deleteFiled: db.prepare('DELETE FROM filed WHERE user_id = ? AND id = ?'),
       insertProject: db.prepare(
         "INSERT INTO projects (id, user_id, title, outcome, state, created_at) VALUES (?, ?, ?, ?, 'active', ?)",
@@ -263,6 +249,21 @@ export class SqliteRepository implements Repository {
            (SELECT coalesce(sum(favourable_blocks), 0) FROM plan_stats WHERE user_id = @userId) AS favourableBlocks`,
       ),
     };
+    // The entry stored first under its key, when a capture repeats one.
+    this.storeCapture = db.transaction((userId: string, capture: NewCapture): Capture => {
+      const key = capture.idempotencyKey ?? null;
+      const stored = { ...newCaptureIds(), raw_text: capture.rawText, source: capture.source };
+      const { changes } = this.s.insertCapture.run(
+        stored.id,
+        stored.capture_id,
+        userId,
+        stored.raw_text,
+        stored.source,
+        new Date().toISOString(),
+        key,
+      );
+      return changes === 1 ? stored : (this.s.captureByKey.get(userId, key) as Capture);
+    });
   }
 
   async createUser(email: string, passwordHash: string): Promise<User | null> {
@@ -302,25 +303,22 @@ export class SqliteRepository implements Repository {
     };
   }
 
-  /**
-   * Captures that arrive together are written in one transaction, each with an outcome of its
-   * own; each caller is answered once the transaction is committed.
-   */
-  addCapture(userId: string, capture: NewCapture): Promise<Capture> {
-    return this.captures.add({ userId, capture });
+  /** One transaction per capture, committed before the answer. */
+  async addCapture(userId: string, capture: NewCapture): Promise<Capture> {
+    return this.storeCapture(userId, capture);
+  }
+
+  async captureByKey(userId: string, key: string): Promise<Capture | undefined> {
+    return this.s.captureByKey.get(userId, key) as Capture | undefined;
   }
 
   async inbox(userId: string, { before, limit }: InboxPage): Promise<InboxEntries> {
-    const positions = this.s.inboxPositions.all({
+    const rows = this.s.inbox.all({
       userId,
       before: before ?? Number.MAX_SAFE_INTEGER,
       limit: limit + 1,
-    }) as number[];
-    return this.entries.page(
-      positions,
-      limit,
-      async (missing) => this.s.capturesAt.all(userId, JSON.stringify(missing)) as PlacedCapture[],
-    );
+    }) as PlacedCapture[];
+    return inboxEntries(rows, limit);
   }
 
   async openCapture(userId: string, captureId: string): Promise<Capture | undefined> {
@@ -353,8 +351,7 @@ export class SqliteRepository implements Repository {
       );
       return { id, state };
     });
-    // Takes the write lock at once: the capture writer's thread writes to the same file.
-    return clarify.immediate();
+    return clarify();
   }
 
   async actions(userId: string, filter: ActionFilter): Promise<Action[]> {
@@ -433,8 +430,7 @@ export class SqliteRepository implements Repository {
       }) as Filed;
       return { filed };
     });
-    // Takes the write lock at once: the capture writer's thread writes to the same file.
-    return file.immediate();
+    return file();
   }
 
   async filed(userId: string, kind: FiledKind): Promise<Filed[]> {
@@ -454,10 +450,11 @@ export class SqliteRepository implements Repository {
         capture.raw_text,
         capture.source,
         new Date().toISOString(),
+        null,
       );
       return capture;
     });
-    return restore.immediate();
+    return restore();
   }
 
   async deleteFiled(userId: string, filedId: string): Promise<boolean> {
@@ -497,7 +494,7 @@ export class SqliteRepository implements Repository {
       });
       return this.s.project.get(userId, projectId) as Project;
     });
-    return apply.immediate();
+    return apply();
   }
 
   async review(userId: string): Promise<ReviewState> {
@@ -567,8 +564,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
-    await this.captureWriter.stop();
-    await this.checkpointer.stop();
     this.db.close();
+    this.folder.release();
   }
 }

@@ -2,8 +2,10 @@ import { Tabs } from 'expo-router';
 
 import { _AppShell } from '../../widgets/app-shell';
 import { palette } from '../../theme/palette';
+import { useAppShortcuts } from '../../widgets/quick-actions';
 
 export default function TabsLayout() {
+  useAppShortcuts();
   return (
     <Tabs
       tabBar={(props) => <_AppShell {...props} />}
