@@ -36,7 +36,7 @@ type RequestOptions<T> = {
   parser?: (json: JsonObject) => T;
   /** Sent after the JSON headers and the token. */
   headers?: Record<string, string>;
-  /** Gives up after this long: the request fails as unreachable. */
+  /** Gives up after this long (`REQUEST_TIMEOUT_MS` unless told): the request fails as unreachable. */
   timeoutMs?: number;
   /** An answer without a body (204) is a success too: the result is then undefined. */
   emptyAnswer?: boolean;
@@ -46,6 +46,13 @@ type RequestOptions<T> = {
    */
   token?: string | null;
 };
+
+/**
+ * How long any other request waits for its answer before it fails as unreachable: a read that
+ * hangs on a bad network would otherwise keep one of the few connections the platform opens to
+ * the service for good, and enough of them would leave a capture no way out.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
@@ -85,9 +92,21 @@ export class ApiClient {
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor({ authService, status }: { authService: AuthService; status?: ServiceStatus }) {
+  private readonly requestTimeoutMs: number;
+
+  constructor({
+    authService,
+    status,
+    requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  }: {
+    authService: AuthService;
+    status?: ServiceStatus;
+    /** How long a request without a time of its own waits for its answer. */
+    requestTimeoutMs?: number;
+  }) {
     this.authService = authService;
     this.status = status ?? new ServiceStatus();
+    this.requestTimeoutMs = requestTimeoutMs;
   }
 
   /** Closes the HTTP client: requests in flight are aborted and later ones fail. */
@@ -149,13 +168,12 @@ export class ApiClient {
   private async send(
     url: string,
     init: RequestInit,
-    timeoutMs?: number,
+    timeoutMs = this.requestTimeoutMs,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this.closed) throw new Error('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    const timer =
-      timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
