@@ -18,6 +18,7 @@ import {
 } from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { KeptPlanNotifier } from './services/kept-plan';
+import { oneAtATime } from './services/one-at-a-time';
 import { PendingFinishes } from './services/pending-finishes';
 import { PlanDayNotifier } from './services/plan-day-notifier';
 import { PushService } from './services/push-service';
@@ -80,7 +81,7 @@ export const authStateProvider = provider((get) => {
     inbox.accountChanged(account);
     container.set(accountEpochProvider, (n) => n + 1);
   });
-  const stop = get(serviceStatusProvider).onBack(() => void notifier.recheck());
+  const stop = get(serviceStatusProvider).onBack(oneAtATime(() => notifier.recheck()));
   onDispose(get, stop);
   return notifier;
 });
@@ -172,10 +173,7 @@ export const todayProvider = accountData((get) => get(apiClientProvider).getToda
 /** The plan asked for; a demonstration one is asked again when the service is back. */
 export const planDayProvider = provider((get) => {
   const notifier = new PlanDayNotifier(get(apiClientProvider));
-  onDispose(
-    get,
-    get(serviceStatusProvider).onBack(() => void notifier.whenBack()),
-  );
+  onDispose(get, get(serviceStatusProvider).onBack(oneAtATime(() => notifier.whenBack())));
   return notifier;
 });
 
@@ -195,10 +193,7 @@ export const keptPlanProvider = provider((get) => {
     get(authServiceProvider),
     get(deviceStoreProvider),
   );
-  onDispose(
-    get,
-    get(serviceStatusProvider).onBack(() => void notifier.whenBack()),
-  );
+  onDispose(get, get(serviceStatusProvider).onBack(oneAtATime(() => notifier.whenBack())));
   return notifier;
 });
 

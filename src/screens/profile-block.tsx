@@ -76,7 +76,7 @@ export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void 
 
   const demonstration =
     profile.state === 'data' && demonstrationReason(profile.value) !== undefined;
-  useWhenBack(() => void store.set(profileProvider.invalidate), demonstration);
+  useWhenBack(() => store.set(profileProvider.invalidate), demonstration);
 
   if (profile.state === 'loading') {
     return <MessageCard>Загрузка профиля…</MessageCard>;

@@ -36,7 +36,7 @@ export function DemonstrationLine({
   const reason = sourceReason ?? demonstrationReason(also);
   const demo = reload && sourceReason !== undefined;
 
-  useWhenBack(() => void store.set(source.invalidate), demo);
+  useWhenBack(() => store.set(source.invalidate), demo);
 
   if (reason === undefined) return null;
   return (
