@@ -63,8 +63,8 @@ test('signed out, every screen with demonstration data says so; a sign-in brings
     expect(await page.getByText('Пересмотреть квартальные цели').count()).toBe(0);
     await openTab(page, 'Сегодня');
     await page.getByTestId('today-screen').getByText('ЛУНА', { exact: true }).waitFor();
-    // Today keeps the demonstration plan it shows, and says so, until the day is planned again.
-    await line(page, SIGNED_OUT).waitFor();
+    // The demonstration plan asked for signed out went with the change of account.
+    await noLine(page, 'today-screen');
     await page.getByText('Спланировать день', { exact: true }).click();
     await noLine(page, 'today-screen');
     await shot('demo-today-signed-in');

@@ -37,7 +37,8 @@ test('Settings: Tab goes down the page, top to bottom, then along the tab bar; n
   }
   const names = stops.map((s) => s.name);
   // The account first, then the profile, in the order they stand on the page.
-  expect(names.slice(0, 16)).toEqual([
+  // The demonstration profile's save button is off, and out of the way.
+  expect(names.slice(0, 15)).toEqual([
     'Вход',
     'Регистрация',
     'Эл. почта',
@@ -53,7 +54,6 @@ test('Settings: Tab goes down the page, top to bottom, then along the tab bar; n
     'Наблюдение',
     'Подсказки',
     'Авто',
-    'Сохранить профиль',
   ]);
   // Whatever follows on the page comes further down it; then the tab bar, and nothing else.
   const inPage = stops.filter((s) => s.inPage);

@@ -7,7 +7,8 @@ import { E2E_WEB_DIR, test } from './harness';
 import { API_PORT, startService } from './service';
 
 const PASSWORD = 'звёздное небо 7';
-const NOT_SAVED = 'Профиль не сохранён — войдите и проверьте подключение';
+const DEMO_NOT_SAVED =
+  'Это демонстрационный профиль — сохранить свой можно, когда сервис снова будет доступен';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -151,8 +152,9 @@ test('without the service: the Twin and Settings tabs show their demonstration d
   await page.getByText(/^API: http:\/\/127\.0\.0\.1:\d+\/api$/).waitFor();
   await shot('settings-demo');
   await page.getByTestId('context-communications').click();
-  await button(page, 'Сохранить профиль').click();
-  await page.getByText(NOT_SAVED, { exact: true }).waitFor();
+  // The demonstration profile is never saved: the button is off, and a line says why.
+  await page.getByText(DEMO_NOT_SAVED, { exact: true }).waitFor();
+  expect(await button(page, 'Сохранить профиль').isDisabled()).toBe(true);
   await shot('settings-save-offline');
   expect(await page.getByText('Профиль обновлён.', { exact: true }).count()).toBe(0);
 });

@@ -7,6 +7,7 @@ import { buildAstroTheme, buildNavigationTheme } from './theme/astro-theme';
 import { PaperIcon } from './widgets/icon';
 import { PlanReminders } from './widgets/plan-reminders';
 import { QueueSync } from './widgets/queue-sync';
+import { ServiceRetry } from './widgets/service-retry';
 import { SharePanel } from './widgets/share-panel';
 import { UpdatePrompt } from './widgets/update-prompt';
 
@@ -25,6 +26,7 @@ export function OrnApp() {
         <ThemeProvider value={buildNavigationTheme()}>
           <Slot />
           <QueueSync />
+          <ServiceRetry />
           <PlanReminders />
           <SharePanel />
           <UpdatePrompt />

@@ -9,14 +9,21 @@ import { createSecureStore } from './platform/secure-store';
 import { ApiClient } from './services/api-client';
 import { AuthNotifier } from './services/auth-notifier';
 import { AuthService } from './services/auth-service';
-import { asyncProvider, onDispose, provider, type AsyncProvider } from './services/container';
+import {
+  asyncProvider,
+  containerOf,
+  onDispose,
+  provider,
+  type AsyncProvider,
+} from './services/container';
 import { OfflineInboxService } from './services/offline-inbox';
 import { KeptPlanNotifier } from './services/kept-plan';
+import { oneAtATime } from './services/one-at-a-time';
 import { PendingFinishes } from './services/pending-finishes';
 import { PlanDayNotifier } from './services/plan-day-notifier';
 import { PushService } from './services/push-service';
 import { ReminderSettingsNotifier } from './services/reminder-settings';
-import { SignIns } from './services/sign-ins';
+import { ServiceStatus } from './services/service-status';
 
 /** How long the app waits, after a removal that can be undone, before it sends it. */
 export const UNDO_WINDOW_MS = 5000;
@@ -24,7 +31,10 @@ export const UNDO_WINDOW_MS = 5000;
 export const authServiceProvider = provider(() => new AuthService(createSecureStore()));
 
 export const apiClientProvider = provider((get) => {
-  const client = new ApiClient({ authService: get(authServiceProvider) });
+  const client = new ApiClient({
+    authService: get(authServiceProvider),
+    status: new ServiceStatus(),
+  });
   onDispose(get, () => client.dispose());
   return client;
 });
@@ -37,20 +47,46 @@ export const offlineInboxProvider = provider((get) => {
 
 export const pushServiceProvider = provider(() => new PushService());
 
-/** Counts the run's sign-ins; screens with demonstration data read their own data again. */
-export const signInsProvider = provider(() => new SignIns());
+/** Whether the service answered the last request; its return is a chance to read again. */
+export const serviceStatusProvider = provider((get) => get(apiClientProvider).status);
 
-/** A sign-in or registration that succeeds sends the captures waiting on the device. */
+/**
+ * Counts the changes of the signed-in account in this run. Every provider of an account's data
+ * is reset by it: it drops what it holds (another account's data is never shown) and reads again.
+ */
+export const accountEpochProvider = atom(0);
+
+/** An async provider of the signed-in account's data: reset at each change of account. */
+function accountData<T>(load: Parameters<typeof asyncProvider<T>>[0]): AsyncProvider<T> {
+  return asyncProvider(load, { resetBy: accountEpochProvider });
+}
+
+/**
+ * Who is signed in. A sign-in or registration that succeeds sends the captures waiting on the
+ * device; any change of account resets the account's data (the providers, the plan asked for,
+ * the kept plan) and counts the waiting captures for the new one. A kept session is checked
+ * again when the service is back.
+ */
 export const authStateProvider = provider((get) => {
   const inbox = get(offlineInboxProvider);
-  const signIns = get(signInsProvider);
-  return new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () => {
-    signIns.signedIn();
-    return inbox.sync();
+  const keptPlan = get(keptPlanProvider);
+  const planDay = get(planDayProvider);
+  const container = containerOf(get);
+  const notifier = new AuthNotifier(get(apiClientProvider), get(authServiceProvider), () =>
+    inbox.sync(),
+  );
+  notifier.onAccountChange((account) => {
+    planDay.clear();
+    keptPlan.accountChanged();
+    inbox.accountChanged(account);
+    container.set(accountEpochProvider, (n) => n + 1);
   });
+  const stop = get(serviceStatusProvider).onBack(oneAtATime(() => notifier.recheck()));
+  onDispose(get, stop);
+  return notifier;
 });
 
-export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getInbox());
+export const inboxProvider = accountData((get) => get(apiClientProvider).getInbox());
 
 /**
  * The context and the deep-work switch of the next actions page: kept for the run, so that the
@@ -59,17 +95,17 @@ export const inboxProvider = asyncProvider((get) => get(apiClientProvider).getIn
 export const nextActionsFilterProvider = atom<Pick<NextActionFilter, 'context' | 'deepWork'>>({});
 
 /** The open next actions that match the page's filter, newest first; errors are not replaced. */
-export const nextActionsProvider = asyncProvider((get) =>
+export const nextActionsProvider = accountData((get) =>
   get(apiClientProvider).getTasks({ state: 'next', ...get(nextActionsFilterProvider) }),
 );
 
 /** The actions waiting for someone else, newest first; errors are not replaced. */
-export const waitingProvider = asyncProvider((get) =>
+export const waitingProvider = accountData((get) =>
   get(apiClientProvider).getTasks({ state: 'waiting' }),
 );
 
 /** The active projects, newest first; errors are not replaced. */
-export const projectsProvider = asyncProvider((get) => get(apiClientProvider).getProjects());
+export const projectsProvider = accountData((get) => get(apiClientProvider).getProjects());
 
 const projectActions = new Map<string, AsyncProvider<readonly NextAction[]>>();
 
@@ -80,7 +116,7 @@ const projectActions = new Map<string, AsyncProvider<readonly NextAction[]>>();
 export function projectActionsProvider(projectId: string): AsyncProvider<readonly NextAction[]> {
   let made = projectActions.get(projectId);
   if (!made) {
-    made = asyncProvider(async (get) => {
+    made = accountData(async (get) => {
       const client = get(apiClientProvider);
       const [next, waiting] = await Promise.all([
         client.getTasks({ state: 'next', projectId }),
@@ -94,13 +130,11 @@ export function projectActionsProvider(projectId: string): AsyncProvider<readonl
 }
 
 /** The entries kept as someday/maybe and as reference, newest first; errors are not replaced. */
-export const somedayProvider = asyncProvider((get) => get(apiClientProvider).getFiled('someday'));
-export const referenceProvider = asyncProvider((get) =>
-  get(apiClientProvider).getFiled('reference'),
-);
+export const somedayProvider = accountData((get) => get(apiClientProvider).getFiled('someday'));
+export const referenceProvider = accountData((get) => get(apiClientProvider).getFiled('reference'));
 
 /** Where the system stands for the weekly review; errors (signed out, offline) are not replaced. */
-export const reviewProvider = asyncProvider((get) => get(apiClientProvider).getReview());
+export const reviewProvider = accountData((get) => get(apiClientProvider).getReview());
 
 /**
  * How long a write that can be undone waits before it is sent (the trash, a removal): resolves
@@ -110,9 +144,38 @@ export const undoWindowProvider = atom<{ wait: () => Promise<void> }>({
   wait: () => new Promise<void>((resolve) => setTimeout(resolve, UNDO_WINDOW_MS)),
 });
 
-export const todayProvider = asyncProvider((get) => get(apiClientProvider).getToday());
+/** The first wait before the app asks whether an unreachable service is back, and the longest. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_LONGEST_MS = 60_000;
 
-export const planDayProvider = provider((get) => new PlanDayNotifier(get(apiClientProvider)));
+/** The wait before the `attempt`-th check (from 0): doubled after each, at most the longest. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_LONGEST_MS);
+}
+
+/**
+ * How long the app waits, while the service is away, before it asks again whether it is back;
+ * a wait never ends once `stop` has fired. Kept as an atom, so that a test can hold and
+ * release each wait itself.
+ */
+export const serviceRetryProvider = atom<{
+  wait: (attempt: number, stop: AbortSignal) => Promise<void>;
+}>({
+  wait: (attempt, stop) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, retryDelayMs(attempt));
+      stop.addEventListener('abort', () => clearTimeout(timer));
+    }),
+});
+
+export const todayProvider = accountData((get) => get(apiClientProvider).getToday());
+
+/** The plan asked for; a demonstration one is asked again when the service is back. */
+export const planDayProvider = provider((get) => {
+  const notifier = new PlanDayNotifier(get(apiClientProvider));
+  onDispose(get, get(serviceStatusProvider).onBack(oneAtATime(() => notifier.whenBack())));
+  return notifier;
+});
 
 /** The small records kept on the device: the accepted plan, reminder settings, finishes to send. */
 export const deviceStoreProvider = provider(() => deviceStore);
@@ -132,14 +195,16 @@ export const everyProvider = provider<Every>(() => (ms, tick) => {
 /** The platform's reminders of the accepted plan (notifications). */
 export const remindersProvider = provider(() => reminders);
 
-export const keptPlanProvider = provider(
-  (get) =>
-    new KeptPlanNotifier(
-      get(apiClientProvider),
-      get(authServiceProvider),
-      get(deviceStoreProvider),
-    ),
-);
+/** The accepted plan; read again from the service when it is back after the plan was offline. */
+export const keptPlanProvider = provider((get) => {
+  const notifier = new KeptPlanNotifier(
+    get(apiClientProvider),
+    get(authServiceProvider),
+    get(deviceStoreProvider),
+  );
+  onDispose(get, get(serviceStatusProvider).onBack(oneAtATime(() => notifier.whenBack())));
+  return notifier;
+});
 
 export const pendingFinishesProvider = provider(
   (get) => new PendingFinishes(get(apiClientProvider), get(deviceStoreProvider)),
@@ -149,6 +214,6 @@ export const reminderSettingsProvider = provider(
   (get) => new ReminderSettingsNotifier(get(deviceStoreProvider)),
 );
 
-export const twinProvider = asyncProvider((get) => get(apiClientProvider).getTwinSnapshot());
+export const twinProvider = accountData((get) => get(apiClientProvider).getTwinSnapshot());
 
-export const profileProvider = asyncProvider((get) => get(apiClientProvider).getProfile());
+export const profileProvider = accountData((get) => get(apiClientProvider).getProfile());

@@ -212,7 +212,7 @@ describe('the Inbox screen sends the queue', () => {
     await renderApp(container, '/inbox');
     await settled(inbox);
     fireEvent.press(screen.getByText('Синхронизировать'));
-    await found(() => screen.getByText('Не удалось отправить: нет связи с сервисом'));
+    await found(() => screen.getByText(/^Не удалось отправить: нет связи с сервисом\. /));
     expect(screen.getByText('1 запись ожидает синхронизации')).toBeTruthy();
     await found(() => screen.getByText('Синхронизировать'));
   });

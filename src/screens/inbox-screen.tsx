@@ -18,6 +18,7 @@ import { LengthHint } from '../widgets/length-hint';
 import { MessageCard } from '../widgets/message-card';
 import { SectionTitle } from '../widgets/section-title';
 import { useCapture } from '../widgets/use-capture';
+import { OthersWaiting, ownWaiting } from '../widgets/waiting-captures';
 import { RefreshableScroll } from '../widgets/refreshable-scroll';
 import { InboxLinks } from './inbox-links';
 import { Page } from './page';
@@ -44,7 +45,8 @@ export function InboxScreen() {
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [queue, service] = useHolder(offlineInboxProvider);
-  const pending = queue.pendingCount;
+  // What this account sends; another account's captures wait for its sign-in, and say so.
+  const pending = ownWaiting(queue);
   const { sending, capture } = useCapture({
     // Kept: the field lets the thought go, unless the next one is already being typed.
     onStored: (sent) => setText((now) => (now === sent ? '' : now)),
@@ -82,6 +84,11 @@ export function InboxScreen() {
             >
               {queue.syncing ? 'Синхронизация…' : 'Синхронизировать'}
             </Button>
+          </View>
+        ) : null}
+        {queue.others.length > 0 ? (
+          <View style={[styles.banner, styles.othersBanner]}>
+            <OthersWaiting others={queue.others} />
           </View>
         ) : null}
         <View>
@@ -185,6 +192,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bannerText: { color: palette.gold, fontSize: 13, flex: 1 },
+  othersBanner: { paddingVertical: 8 },
   bannerButton: { fontSize: 13, marginHorizontal: 8 },
   captureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },

@@ -75,7 +75,7 @@ export function NextActionsScreen() {
   useEffect(() => {
     if (store.get(nextActionsProvider).state !== 'loading') void reload();
   }, [store, reload]);
-  useWhenBack(() => void reload());
+  useWhenBack(reload);
 
   const undo = notice?.undo;
   return (

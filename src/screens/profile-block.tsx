@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue, useStore } from 'jotai';
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import {
 } from '../models/vocabulary';
 import { stepKeys } from '../platform/step-keys';
 import { profileProvider } from '../providers';
-import { demonstrationReason } from '../services/demonstration';
+import { demonstrationReason, type DemoReason } from '../services/demonstration';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { ChipGroup, ChoiceChip } from '../widgets/choice-chip';
@@ -32,13 +32,14 @@ export const trustLabels = {
   auto: 'Авто',
 } as const satisfies Record<TrustLevel, string>;
 
-/** What the Settings screen tells the profile block. */
-export type ProfileBlockHandle = {
-  /** A sign-in has succeeded: the account's own profile is read. */
-  signedIn(): Promise<void>;
-};
-
 const PROFILE_SAVED = 'Профиль обновлён.';
+
+/** Why the demonstration profile cannot be saved, by why it is shown. */
+export const DEMO_PROFILE_NOT_SAVED = {
+  'signed-out': 'Это демонстрационный профиль — войдите в «Настройках», чтобы изменить свой',
+  unreachable:
+    'Это демонстрационный профиль — сохранить свой можно, когда сервис снова будет доступен',
+} as const satisfies Record<DemoReason, string>;
 
 /** The slider's 21 positions: 0 to 1 in steps of 0.05. */
 const ENERGY_STEPS = 20;
@@ -52,16 +53,10 @@ const focusOptions = FOCUS_AFFINITIES.map((key) => ({ key, label: Ru.focusAffini
  * so, and the edits stay for the next try. The one exception is the account's own profile
  * arriving while the card shows the demonstration one (at a sign-in, or when the network or
  * the app comes back, when a demonstration profile is read again): it takes the card's place,
- * with any edits made on the demonstration values, so that a save never writes them over what
- * the account has.
+ * with any edits made on the demonstration values. The demonstration profile is never saved:
+ * its button is off, and a line says why.
  */
-export function ProfileBlock({
-  onMessage,
-  ref,
-}: {
-  onMessage: (text: string) => void;
-  ref?: Ref<ProfileBlockHandle>;
-}) {
+export function ProfileBlock({ onMessage }: { onMessage: (text: string) => void }) {
   const store = useStore();
   const profile = useAtomValue(profileProvider);
   const [edited, setEdited] = useState<ProfileRead>();
@@ -81,17 +76,7 @@ export function ProfileBlock({
 
   const demonstration =
     profile.state === 'data' && demonstrationReason(profile.value) !== undefined;
-  useWhenBack(() => void store.set(profileProvider.invalidate), demonstration);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      async signedIn() {
-        await store.set(profileProvider.invalidate);
-      },
-    }),
-    [store],
-  );
+  useWhenBack(() => store.set(profileProvider.invalidate), demonstration);
 
   if (profile.state === 'loading') {
     return <MessageCard>Загрузка профиля…</MessageCard>;
@@ -101,6 +86,10 @@ export function ProfileBlock({
   }
 
   const shown = edited ?? profile.value;
+  // Edits of the demonstration profile are its copies: they are not the account's either.
+  const demoReason = isOfflineFallback(shown)
+    ? (demonstrationReason(profile.value) ?? 'unreachable')
+    : undefined;
   const edit = (changes: Parameters<ProfileRead['copyWith']>[0]) =>
     setEdited(shown.copyWith(changes));
   const energy = clampFraction(shown.energyLevel);
@@ -185,12 +174,17 @@ export function ProfileBlock({
             );
           })}
         </ChipGroup>
+        {demoReason !== undefined ? (
+          <Text style={styles.muted} testID="profile-not-saved">
+            {DEMO_PROFILE_NOT_SAVED[demoReason]}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           onPress={() => {
-            if (edited !== undefined) void save(edited);
+            if (edited !== undefined && demoReason === undefined) void save(edited);
           }}
-          disabled={saving}
+          disabled={saving || demoReason !== undefined}
           buttonColor={palette.violet}
           textColor={palette.white}
           style={styles.save}

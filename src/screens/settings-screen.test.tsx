@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Snackbar } from 'react-native-paper';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { startTestService, type RunningService } from '../../server/test-service';
 import { AppConfig } from '../config';
@@ -12,6 +11,7 @@ import { gate } from '../test-support/gate';
 import { makeTestContainer, renderApp } from '../test-support/render-app';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { DEMO_LINES } from '../widgets/demonstration-line';
+import { DEMO_PROFILE_NOT_SAVED } from './profile-block';
 
 let service: RunningService;
 const stub = new StubServer();
@@ -166,7 +166,12 @@ describe('the account card', () => {
 
   test.each([
     ['an e-mail that is taken', 'taken', 'другой пароль', 'эта эл. почта уже зарегистрирована'],
-    ['a short password', 'new', '1234567', 'пароль должен быть не короче 8 символов'],
+    [
+      'a short password',
+      'new',
+      '1234567',
+      'пароль короче 8 символов — придумайте пароль подлиннее',
+    ],
     ['an e-mail without "@"', 'ivan.example.ru', 'длинный пароль', 'неверный адрес эл. почты'],
     ['empty fields', '', '', 'введите эл. почту и пароль'],
   ])(
@@ -180,8 +185,13 @@ describe('the account card', () => {
       expect(screen.getByText('Пароль — не короче 8 символов')).toBeTruthy();
       type(email, password);
       fireEvent.press(button('Создать аккаунт'));
-      await found(() => screen.getByText(`Ошибка авторизации: ${why}`));
+      await found(() => screen.getByText(`Ошибка регистрации: ${why}`));
       expect(button('Создать аккаунт')).toBeEnabled();
+      // Too short: refused here, with nothing sent; the e-mail is still free.
+      if (who === 'new') {
+        const later = await call('POST', '/auth/register', { email, password: 'длинный пароль' });
+        expect(later.status).toBeLessThan(300);
+      }
       expect(await auth.getToken()).toBeNull();
     },
   );
@@ -253,23 +263,13 @@ describe('the profile card', () => {
     expect(selected('trust-auto')).toBe(true);
     expect(selected('trust-suggest')).toBe(false);
 
+    // The demonstration profile is never saved: its button is off, and a line says why.
+    expect(screen.getByText(DEMO_PROFILE_NOT_SAVED.unreachable)).toBeTruthy();
+    expect(button('Сохранить профиль')).toBeDisabled();
     fireEvent.press(button('Сохранить профиль'));
-    expect(button('Сохранение…')).toBeDisabled();
-    await found(() => screen.getByText('Профиль не сохранён — войдите и проверьте подключение'));
+    expect(screen.queryByText('Сохранение…')).toBeNull();
     expect(screen.queryByText('Профиль обновлён.')).toBeNull();
-    expect(button('Сохранить профиль')).toBeEnabled();
     await eventually(() => profileSettled(container));
-    // The reload brought the demonstration profile again; the edits stay on screen.
-    expect(selectedContexts()).toEqual(['errands']);
-    expect(selected('trust-auto')).toBe(true);
-
-    // The message stays 4 seconds on its bar, and is gone when the bar lets it go.
-    const bar = screen
-      .UNSAFE_getAllByType(Snackbar)
-      .find((b) => within(b).queryByText(/^Профиль не сохранён/))!;
-    expect(bar.props.duration).toBe(4000);
-    await act(async () => bar.props.onDismiss());
-    expect(screen.queryByText('Профиль не сохранён — войдите и проверьте подключение')).toBeNull();
   });
 
   test("a save reaches the service and is said so; the service's profile is shown from the start", async () => {
@@ -312,16 +312,17 @@ describe('the profile card', () => {
       metadata: {},
     });
 
-    // Signed out, the same save is refused: said so, and the edits stay for the next try.
+    // Signed out, the account's profile leaves the screen: the demonstration one, which says
+    // it is one and cannot be saved.
     fireEvent.press(button('Выйти'));
     await found(() => emailField());
     expect((await call('GET', '/auth/me', undefined, appToken)).status).toBe(401);
-    expect(screen.getByRole('button', { name: 'Тип фокуса: Творческий' })).toBeTruthy();
+    await found(() => screen.getByText(DEMO_LINES['signed-out']));
+    await found(() => screen.getByRole('button', { name: 'Тип фокуса: Сбалансированный' }));
+    expect(screen.getByText(DEMO_PROFILE_NOT_SAVED['signed-out'])).toBeTruthy();
     fireEvent.press(screen.getByText('Авто'));
-    fireEvent.press(button('Сохранить профиль'));
-    await found(() => screen.getByText('Профиль не сохранён — войдите и проверьте подключение'));
+    expect(button('Сохранить профиль')).toBeDisabled();
     await eventually(() => profileSettled(container));
-    expect(selected('trust-auto')).toBe(true);
     expect((await call('GET', '/settings/profile', undefined, token)).json.trust_level).toBe(
       'observe',
     );
@@ -384,7 +385,7 @@ describe('the profile card', () => {
     await eventually(() => profileSettled(container));
   });
 
-  test('edits made on a real profile stay through signing out and in again', async () => {
+  test('edits not saved do not outlive the account: signed in again, the stored profile is shown', async () => {
     const email = newEmail();
     const token = await signUp(email, 'пароль профиля');
     const { container } = await openSettings(api(), token);
@@ -395,7 +396,8 @@ describe('the profile card', () => {
     fireEvent.press(button('Войти'));
     await found(() => screen.getByText('Вход выполнен как'));
     await eventually(() => profileSettled(container));
-    expect(selected('trust-auto')).toBe(true);
+    expect(selected('trust-suggest')).toBe(true);
+    expect(selected('trust-auto')).toBe(false);
     // Signing out ended the first token; the stored profile is read with a new one.
     const reader = (await call('POST', '/auth/login', { email, password: 'пароль профиля' })).json;
     expect(

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { AppConfig } from '../config';
-import { profileProvider } from '../providers';
+import { accountEpochProvider, profileProvider } from '../providers';
+import { useProvider } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { AppCard } from '../widgets/app-card';
 import { DemonstrationLine } from '../widgets/demonstration-line';
@@ -11,13 +12,14 @@ import { SectionTitle } from '../widgets/section-title';
 import { AccountCard } from './account-card';
 import { Page } from './page';
 import { PlaceCard } from './place-card';
-import { ProfileBlock, type ProfileBlockHandle } from './profile-block';
+import { ProfileBlock } from './profile-block';
 import { ReminderSettingsCard } from './reminder-settings-card';
 
 /** The fifth tab: the account, the profile the agents read, and the service's address. */
 export function SettingsScreen() {
   const [message, setMessage] = useState<string | null>(null);
-  const profile = useRef<ProfileBlockHandle>(null);
+  // A change of account starts the profile's and the place's edits afresh, from its own.
+  const account = useProvider(accountEpochProvider);
   return (
     <Page testID="settings-screen">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -27,13 +29,9 @@ export function SettingsScreen() {
         <Text variant="headlineMedium" style={styles.headline}>
           Настройки
         </Text>
-        <AccountCard
-          onMessage={setMessage}
-          // The profile is read again for the account that has just signed in.
-          onSignedIn={() => void profile.current?.signedIn()}
-        />
-        <ProfileBlock ref={profile} onMessage={setMessage} />
-        <PlaceCard onMessage={setMessage} />
+        <AccountCard onMessage={setMessage} />
+        <ProfileBlock key={`profile-${account}`} onMessage={setMessage} />
+        <PlaceCard key={`place-${account}`} onMessage={setMessage} />
         <ReminderSettingsCard />
         <AppCard>
           <Text style={styles.address}>{`API: ${AppConfig.normalizedApiBaseUrl}`}</Text>

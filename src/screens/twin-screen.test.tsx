@@ -1,7 +1,12 @@
 import { act, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { apiClientProvider, signInsProvider, twinProvider } from '../providers';
+import {
+  accountEpochProvider,
+  apiClientProvider,
+  serviceStatusProvider,
+  twinProvider,
+} from '../providers';
 import { setWallClock } from '../services/clock';
 import type { Container } from '../services/container';
 import { setDebugSink } from '../services/debug-log';
@@ -70,14 +75,14 @@ const bars = () =>
     .map((bar) => bar.props.accessibilityValue.now as number);
 
 describe('the twin screen', () => {
-  test('demonstration data says why, and goes when a sign-in or the return to the app brings the real snapshot', async () => {
+  test('demonstration data says why, and goes when a change of account or the return to the app brings the real snapshot', async () => {
     server.on('GET /twin/snapshot', { status: 401 });
     const container = await openTwin(server.url);
     expect(screen.getByText(DEMO_LINES['signed-out'])).toBeTruthy();
     expect(screen.getByText('Фокус/разработка')).toBeTruthy();
 
     server.on('GET /twin/snapshot', { status: 503 });
-    await act(async () => container.get(signInsProvider).signedIn());
+    await act(async () => container.set(accountEpochProvider, (n) => n + 1));
     await found(() => screen.getByText(DEMO_LINES.unreachable));
     expect(screen.queryByText(DEMO_LINES['signed-out'])).toBeNull();
 
@@ -88,7 +93,11 @@ describe('the twin screen', () => {
     expect(screen.queryByTestId('demo-line')).toBeNull();
     // Real data is not read again at the next chance.
     const asked = server.seen.length;
-    await act(async () => container.get(signInsProvider).signedIn());
+    const status = container.get(serviceStatusProvider);
+    await act(async () => {
+      status.failed();
+      status.answered();
+    });
     expect(server.seen.length).toBe(asked);
   });
 

@@ -3,6 +3,7 @@ import { ClarifyRequest } from '../models/clarify';
 import { demoInbox } from '../models/inbox-item';
 import { MemorySecureStore } from '../platform/secure-store/memory';
 import { captureDebugLog } from '../test-support/debug-lines';
+import { gate } from '../test-support/gate';
 import { refusedUrl, StubServer } from '../test-support/stub-server';
 import { ApiClient, ApiException, ServiceUnreachable } from './api-client';
 import { AuthService, TOKEN_KEY } from './auth-service';
@@ -224,6 +225,21 @@ describe('wrapped reads and writes', () => {
       server.on(route, { status: 500 });
       await read();
       expect(demonstrationReason(first)).toBe('signed-out');
+    });
+
+    test('a read the service never answers gives up in time as unreachable, and a capture still goes', async () => {
+      // A short request time of its own, so that the test waits for it on the real clock.
+      client = new ApiClient({ authService: new AuthService(store), requestTimeoutMs: 200 });
+      const held = gate<{ status: number }>();
+      server.on('GET /api/inbox', () => held.promise);
+      server.on('POST /api/capture', {
+        status: 201,
+        body: { id: 'i1', capture_id: 'c1', raw_text: 'Мысль', source: 'user' },
+      });
+      const reads = await Promise.all(Array.from({ length: 8 }, () => client.getInbox()));
+      expect(reads.map(demonstrationReason)).toEqual(Array(8).fill('unreachable'));
+      expect((await client.capture('Мысль', 'k1')).rawText).toBe('Мысль');
+      held.open({ status: 503 });
     });
 
     test("the service's own answer is no demonstration", async () => {

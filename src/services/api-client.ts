@@ -25,6 +25,7 @@ import type { AuthService } from './auth-service';
 import { debugLog, errorText } from './debug-log';
 import { demoReasonOf, markDemonstration } from './demonstration';
 import { isEmptyBody } from './http-body';
+import { ServiceStatus } from './service-status';
 import { decodeUtf8 } from './utf8';
 
 export { ApiException, ServiceUnreachable };
@@ -36,17 +37,32 @@ type RequestOptions<T> = {
   parser?: (json: JsonObject) => T;
   /** Sent after the JSON headers and the token. */
   headers?: Record<string, string>;
-  /** Gives up after this long: the request fails as unreachable. */
+  /** Gives up after this long (`REQUEST_TIMEOUT_MS` unless told): the request fails as unreachable. */
   timeoutMs?: number;
   /** An answer without a body (204) is a success too: the result is then undefined. */
   emptyAnswer?: boolean;
+  /**
+   * The token to send instead of the stored one (null: none), for a write that must go as the
+   * account it was made under.
+   */
+  token?: string | null;
 };
+
+/**
+ * How long any other request waits for its answer before it fails as unreachable: a read that
+ * hangs on a bad network would otherwise keep one of the few connections the platform opens to
+ * the service for good, and enough of them would leave a capture no way out.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** How long a sign-out waits for the service before the app forgets the token anyway. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
 
 /** How long a capture waits for the service's answer before it counts as not delivered. */
 export const CAPTURE_TIMEOUT_MS = 15_000;
+
+/** How long a check whether the service is back waits for its answer. */
+export const PING_TIMEOUT_MS = 10_000;
 
 /** The "detail" text of a JSON error answer, when it has one. */
 function errorDetail(bytes: Uint8Array): string | undefined {
@@ -72,11 +88,26 @@ function pathSegment(id: string, what: string): string {
 /** The one client of the remote service. */
 export class ApiClient {
   readonly authService: AuthService;
+  /** Whether the service answered the last request. */
+  readonly status: ServiceStatus;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor({ authService }: { authService: AuthService }) {
+  private readonly requestTimeoutMs: number;
+
+  constructor({
+    authService,
+    status,
+    requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  }: {
+    authService: AuthService;
+    status?: ServiceStatus;
+    /** How long a request without a time of its own waits for its answer. */
+    requestTimeoutMs?: number;
+  }) {
     this.authService = authService;
+    this.status = status ?? new ServiceStatus();
+    this.requestTimeoutMs = requestTimeoutMs;
   }
 
   /** Closes the HTTP client: requests in flight are aborted and later ones fail. */
@@ -98,6 +129,7 @@ export class ApiClient {
       headers: extra,
       timeoutMs,
       emptyAnswer = false,
+      token: given,
     }: RequestOptions<T> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
@@ -105,7 +137,7 @@ export class ApiClient {
       Accept: 'application/json',
     };
     if (auth) {
-      const token = await this.authService.getToken();
+      const token = given === undefined ? await this.authService.getToken() : given;
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     Object.assign(headers, extra);
@@ -137,18 +169,20 @@ export class ApiClient {
   private async send(
     url: string,
     init: RequestInit,
-    timeoutMs?: number,
+    timeoutMs = this.requestTimeoutMs,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this.closed) throw new Error('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    const timer =
-      timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status >= 500) this.status.failed();
+      else this.status.answered();
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
+      if (!this.closed) this.status.failed();
       throw new ServiceUnreachable(error);
     } finally {
       clearTimeout(timer);
@@ -195,8 +229,12 @@ export class ApiClient {
     });
   }
 
-  me(): Promise<UserRead> {
-    return this._request('/auth/me', { parser: UserRead.fromJson });
+  /** The account of the stored token, or of `token` when given. */
+  me(token?: string): Promise<UserRead> {
+    return this._request('/auth/me', {
+      parser: UserRead.fromJson,
+      ...(token === undefined ? {} : { token }),
+    });
   }
 
   /**
@@ -205,6 +243,18 @@ export class ApiClient {
    */
   async logout(timeoutMs = LOGOUT_TIMEOUT_MS): Promise<void> {
     await this._request('/auth/logout', { method: 'POST', body: {}, timeoutMs });
+  }
+
+  /**
+   * Asks the service whether it is there (GET "/auth/me", answered for anybody, 401 when
+   * signed out): `status` then says so. Never fails.
+   */
+  async ping(): Promise<void> {
+    try {
+      await this._request('/auth/me', { timeoutMs: PING_TIMEOUT_MS });
+    } catch {
+      // The answer, or its absence, is in `status`.
+    }
   }
 
   // ------------------------------------------------------------- inbox
@@ -232,6 +282,8 @@ export class ApiClient {
     rawText: string,
     idempotencyKey?: string,
     source: CaptureSource = 'user',
+    /** Sent with this token (null: none) rather than the stored one. */
+    as?: { token: string | null },
   ): Promise<CaptureResponse> {
     return this._request('/capture', {
       method: 'POST',
@@ -239,6 +291,7 @@ export class ApiClient {
       parser: CaptureResponse.fromJson,
       headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
       timeoutMs: CAPTURE_TIMEOUT_MS,
+      ...(as ? { token: as.token } : {}),
     });
   }
 

@@ -59,7 +59,7 @@ describe('account state', () => {
     expect(store.entries.get(TOKEN_KEY)).toBe('stale');
   });
 
-  test('sign-in stores the token, then the e-mail, and shows the user', async () => {
+  test('sign-in stores the e-mail, then the token (never a token beside no or another e-mail), and shows the user', async () => {
     server.on('POST /auth/login', { body: { access_token: 'fresh', token_type: 'bearer' } });
     server.on('GET /auth/me', me('fresh'));
     const holder = new AuthNotifier(new ApiClient({ authService: auth }), auth);
@@ -69,8 +69,8 @@ describe('account state', () => {
     expect(seen).toEqual(['loading', 'data']);
     expect(holder.state).toMatchObject({ state: 'data', value: { email: 'ivan@example.ru' } });
     expect([...store.entries]).toEqual([
-      [TOKEN_KEY, 'fresh'],
       [EMAIL_KEY, 'ivan@example.ru'],
+      [TOKEN_KEY, 'fresh'],
     ]);
   });
 

@@ -44,11 +44,25 @@ export function provider<T>(build: (get: Getter) => T): Atom<T> {
   return self;
 }
 
+/** The container itself, for a service built in it that must change an atom later. */
+const selfAtom = atom(() => ({ container: undefined as Container | undefined }));
+
 export function createContainer(overrides: readonly Override[] = []): Container {
   const store = createStore();
   const map = store.get(overridesAtom);
   for (const [target, value] of overrides) map.set(target, value);
+  store.get(selfAtom).container = store;
   return store;
+}
+
+/**
+ * The container a provider is being built in: a service it builds may set atoms from its own
+ * events (never during a read).
+ */
+export function containerOf(get: Getter): Container {
+  const { container } = get(selfAtom);
+  if (!container) throw new Error('Контейнер сервисов не создан через createContainer');
+  return container;
 }
 
 /** Runs every disposal hook of the container, the last created first. */
@@ -63,7 +77,18 @@ export type AsyncValue<T> =
   | { state: 'data'; value: T; reloading: boolean }
   | { state: 'error'; error: unknown; stack: string; reloading: boolean };
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+type Outcome<T> = ({ ok: true; value: T } | { ok: false; error: unknown }) & {
+  /** The value of `resetBy` the call was made for. */
+  key: unknown;
+};
+
+export type AsyncProviderOptions = {
+  /**
+   * An atom whose change drops what the provider holds: it reads again, and shows loading (not
+   * the last data) until the new value is in. The account whose data is shown, for one.
+   */
+  resetBy?: Atom<unknown>;
+};
 
 export type AsyncProvider<T> = Atom<AsyncValue<T>> & {
   /** Runs the call again; the promise settles when the new value is in. */
@@ -78,14 +103,18 @@ function stackOf(error: unknown): string {
  * An async provider: loading until the first result, then data or error. Invalidating it runs
  * `load` again while the previous data (or error) stays visible, marked as reloading.
  */
-export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvider<T> {
+export function asyncProvider<T>(
+  load: (get: Getter) => Promise<T>,
+  { resetBy }: AsyncProviderOptions = {},
+): AsyncProvider<T> {
   const generation = atom(0);
   const outcome = atom(async (get): Promise<Outcome<T>> => {
     get(generation);
+    const key = resetBy ? get(resetBy) : undefined;
     try {
-      return { ok: true, value: await load(get) };
+      return { ok: true, value: await load(get), key };
     } catch (error) {
-      return { ok: false, error };
+      return { ok: false, error, key };
     }
   });
   const settled = unwrap(outcome, (previous) => previous ?? null);
@@ -96,6 +125,8 @@ export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvid
   const view = atom((get): AsyncValue<T> => {
     const current = get(settled);
     if (current === null) return { state: 'loading' };
+    // What was read for what `resetBy` was before is not shown.
+    if (resetBy && current.key !== get(resetBy)) return { state: 'loading' };
     const reloading = get(pending);
     return current.ok
       ? { state: 'data', value: current.value, reloading }

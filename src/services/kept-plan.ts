@@ -29,15 +29,38 @@ type DeviceCopy = { email: string | null; synced: boolean; plan: object };
 /** How an acceptance went: kept at the service too, or on the device only (and why). */
 export type Kept = { atService: true } | { atService: false; error: unknown };
 
+const NOTHING_READ: KeptPlanState = { plan: null, offline: false, unsynced: false, loaded: false };
+
 export class KeptPlanNotifier extends StateHolder<KeptPlanState> {
   private loading: Promise<void> | undefined;
+  /** The date last asked for, read again after a change of account or the service's return. */
+  private date: string | undefined;
+  /** Counts the changes of account: what was being read for the last one is dropped. */
+  private account = 0;
 
   constructor(
     private readonly client: ApiClient,
     private readonly auth: AuthService,
     private readonly store: DeviceStore,
   ) {
-    super({ plan: null, offline: false, unsynced: false, loaded: false });
+    super(NOTHING_READ);
+  }
+
+  /**
+   * The signed-in account has changed: the plan shown is forgotten, and the new account's (the
+   * device's copy, when it is of that account, and the service's) is read for the same date.
+   */
+  accountChanged(): void {
+    this.account++;
+    this.loading = undefined;
+    this.setState(NOTHING_READ);
+    if (this.date !== undefined) void this.refresh(this.date);
+  }
+
+  /** The service is back: a plan shown from the device only is asked of it again. */
+  async whenBack(): Promise<void> {
+    if (this.date !== undefined && (this.state.offline || this.state.unsynced))
+      await this.refresh(this.date);
   }
 
   /** Reads the device's copy once per run. */
@@ -58,7 +81,10 @@ export class KeptPlanNotifier extends StateHolder<KeptPlanState> {
    * that never reached the service is sent now; without the service, the device's copy stays.
    */
   async refresh(date: string): Promise<void> {
+    this.date = date;
+    const account = this.account;
     await this.load();
+    if (account !== this.account) return;
     const local = this.state.plan?.planDate === date ? this.state.plan : null;
     try {
       if (local && this.state.unsynced) {
@@ -66,16 +92,18 @@ export class KeptPlanNotifier extends StateHolder<KeptPlanState> {
         return;
       }
       const kept = await this.client.getKeptPlan(date);
+      if (account !== this.account) return;
       if (kept) await this.settle(kept, true);
       else this.setState({ ...this.state, offline: false });
     } catch {
-      this.setState({ ...this.state, offline: true });
+      if (account === this.account) this.setState({ ...this.state, offline: true });
     }
   }
 
   /** Keeps the plan as accepted: on the device at once, then at the service. */
   async accept(plan: PlanDayResult): Promise<Kept> {
     await this.load();
+    this.date ??= plan.planDate;
     const accepted = plan.withBlocks(plan.blocks, new Date().toISOString());
     await this.settle(accepted, false);
     try {

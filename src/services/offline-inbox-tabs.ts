@@ -36,8 +36,12 @@ export type SharedSync = {
   userStartedBy: string[];
 };
 
+/** Captures of an account other than the signed-in one, which wait for its sign-in. */
+export type WaitingFor = { account: string; count: number };
+
 export type SharedState = {
   pendingCount: number;
+  others: readonly WaitingFor[];
   syncing: boolean;
   online: boolean;
   lastSync: SharedSync | null;

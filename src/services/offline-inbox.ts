@@ -2,10 +2,11 @@ import { CaptureResponse } from '../models/inbox-item';
 import { CAPTURE_MAX_LENGTH, textLength, wellFormed } from '../models/limits';
 import { isCaptureSource, type CaptureSource } from '../models/vocabulary';
 import { documentsDirectory as platformDocuments } from '../platform/files';
-import { LockHeldError, type DocumentsDirectory } from '../platform/files/types';
+import { LockHeldError, type BoxDirectory, type DocumentsDirectory } from '../platform/files/types';
 import { openTabChannel as platformTabChannel } from '../platform/tab-channel';
 import type { OpenTabChannel } from '../platform/tab-channel/types';
 import type { ApiClient } from './api-client';
+import type { StoredSession } from './auth-service';
 import { Box } from './box/box-store';
 import type { BoxValue } from './box/codec';
 import { isoWithMicros, nowMicros } from './clock';
@@ -20,10 +21,20 @@ import {
   type SharedSync,
   type SyncOutcome,
   type TabHost,
+  type WaitingFor,
 } from './offline-inbox-tabs';
+
+export type { WaitingFor };
 
 export const BOX_NAME = 'offline_captures';
 export const PENDING_KEY = 'pending';
+/**
+ * Beside the box: which account each waiting capture was made under, by local id (one map under
+ * `OWNERS_KEY`). The box's own records stay as they are; a capture without an owner belongs to
+ * the next account that signs in.
+ */
+export const OWNERS_NAME = 'offline_captures_owners';
+export const OWNERS_KEY = 'owners';
 /** The source of a thought typed into the app itself. */
 export const USER_SOURCE = 'user';
 
@@ -56,6 +67,11 @@ export type SyncResult = SyncOutcome & {
 export type QueueState = {
   /** Captures that wait in the box for a sync (not those on their first delivery). */
   pendingCount: number;
+  /**
+   * Of those, the ones made under another account than the signed-in one, by account: they
+   * are sent only with that account's own session, once it signs in again.
+   */
+  others: readonly WaitingFor[];
   syncing: boolean;
   /** The last sync that ran, a new object for each; null before the first. */
   lastSync: SyncResult | null;
@@ -102,6 +118,9 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   /** What the last failed delivery failed with, while the service counts as offline. */
   private _failure: unknown;
   private _box: Box | undefined;
+  private _owners: Box | undefined;
+  /** The account of the stored session, as last read. */
+  private _account: string | null = null;
   private readonly _api: ApiClient;
   private _run: Run | undefined;
   private _lastLocalId = 0;
@@ -117,7 +136,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     private readonly documents: DocumentsDirectory = platformDocuments,
     private readonly openChannel: OpenTabChannel = platformTabChannel,
   ) {
-    super({ pendingCount: 0, syncing: false, lastSync: null });
+    super({ pendingCount: 0, others: [], syncing: false, lastSync: null });
     this._api = api;
   }
 
@@ -127,8 +146,13 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
    */
   async init(): Promise<void> {
     const dir = await this.documents();
+    this._account = await this._session().then(
+      (session) => session.account,
+      () => null,
+    );
     try {
-      this._hold(await Box.open(dir, BOX_NAME));
+      const { box, owners } = await openBoxes(dir);
+      this._hold(box, owners);
       return;
     } catch (error) {
       const channel = error instanceof LockHeldError ? this.openChannel(TAB_CHANNEL) : undefined;
@@ -136,10 +160,10 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
       this._tabs = new TabLink(channel, this);
     }
     this._tabs.follow();
-    Box.open(dir, BOX_NAME, this._stop.signal).then(
-      (box) => {
-        if (this._stop.signal.aborted) void box.close();
-        else this._hold(box);
+    openBoxes(dir, this._stop.signal).then(
+      ({ box, owners }) => {
+        if (this._stop.signal.aborted) void owners.close().then(() => box.close());
+        else this._hold(box, owners);
       },
       () => undefined, // given up: disposed
     );
@@ -183,6 +207,15 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   }
 
   /**
+   * The signed-in account has changed (a sign-in, a sign-out): what waits is counted again for
+   * it. Nothing is removed: another account's captures wait for that account.
+   */
+  accountChanged(account: string | null): void {
+    this._account = account;
+    this._publish();
+  }
+
+  /**
    * Sends the queue oldest first, storing the queue without each capture once it is
    * delivered, and stops at the first failure. Never fails: the outcome is the result (and
    * the state's `lastSync`). While one runs, a second call joins it.
@@ -218,6 +251,10 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
       const attempt = this.online || this._run !== undefined;
       if (attempt) this._awaited.set(localId, [request.settle]);
       try {
+        // The account it is made under is kept before the capture itself.
+        const { account } = await this._session();
+        this._account = account;
+        if (account) await this._setOwners([[localId, account]]);
         await this._savePending([...queue, record]);
       } catch (error) {
         this._awaited.delete(localId);
@@ -245,20 +282,32 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   }
 
   shared(): SharedState {
-    const { pendingCount, syncing } = this.state;
-    return { pendingCount, syncing, online: this.online, lastSync: this._sharedLast ?? null };
+    const { pendingCount, others, syncing } = this.state;
+    return {
+      pendingCount,
+      others,
+      syncing,
+      online: this.online,
+      lastSync: this._sharedLast ?? null,
+    };
   }
 
   mirror(state: SharedState, lastSync: SyncResult | null): void {
     this.online = state.online;
-    this.setState({ pendingCount: state.pendingCount, syncing: state.syncing, lastSync });
+    this.setState({
+      pendingCount: state.pendingCount,
+      others: state.others ?? [],
+      syncing: state.syncing,
+      lastSync,
+    });
   }
 
   private _sharedLast: SharedSync | undefined;
 
   /** This tab holds the box from now on (at start, or taken over from a tab that went). */
-  private _hold(box: Box): void {
+  private _hold(box: Box, owners: Box): void {
     this._box = box;
+    this._owners = owners;
     for (const r of this._pending()) this._noteLocalId(r.get('local_id') ?? '');
     if (!this._tabs) {
       const channel = this.openChannel(TAB_CHANNEL);
@@ -320,10 +369,26 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
       await this._edit(() => this._makeKeysUnique());
       for (;;) {
         // Read as an edit: the head is in the file, and a capture stored after an empty
-        // queue was seen starts a run of its own.
-        const step = await this._edit(() => {
-          const head = this._pending()[0];
-          if (head) return { head };
+        // queue was seen starts a run of its own. The head is the oldest capture of the
+        // stored session's account (or of none, which that account then takes): another
+        // account's captures are never sent with this one's token.
+        const step = await this._edit(async () => {
+          const session = await this._session();
+          // Another tab may have signed in or out: what waits is counted for the session now.
+          this._account = session.account;
+          this._publish();
+          const queue = this._pending();
+          const head = queue.find((r) => this._sendable(r, session));
+          if (head) {
+            // Captures of nobody are the signed-in account's from now on.
+            const account = session.account;
+            const unowned = queue
+              .map((r) => r.get('local_id') ?? '')
+              .filter((id) => this._ownerOf(id) === undefined);
+            if (account && unowned.length > 0)
+              await this._setOwners(unowned.map((id) => [id, account]));
+            return { head, token: session.token };
+          }
           this.online = true;
           this._failure = undefined;
           return { ended: this._end(run) };
@@ -340,6 +405,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
             next.get('raw_text') ?? '',
             key,
             isCaptureSource(source) ? source : USER_SOURCE,
+            { token: step.token ?? null },
           );
         } catch (error) {
           // Captures on their first delivery now wait in the box.
@@ -355,6 +421,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
             const queue = this._pending();
             const at = queue.findIndex((r) => r.get('local_id') === key);
             if (at >= 0) await this._savePending([...queue.slice(0, at), ...queue.slice(at + 1)]);
+            await this._dropOwners();
           } finally {
             const waiting = this._awaited.get(key);
             this._awaited.delete(key);
@@ -412,6 +479,7 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
   private async _makeKeysUnique(): Promise<void> {
     const seen = new Set<string>();
     let changed = false;
+    const moved: [string, string][] = [];
     const queue = this._pending().map((record) => {
       const id = record.get('local_id') ?? '';
       if (KEY_PATTERN.test(id) && !seen.has(id)) {
@@ -419,8 +487,12 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
         return record;
       }
       changed = true;
-      return withLocalId(record, this._newLocalId());
+      const fresh = withLocalId(record, this._newLocalId());
+      const owner = this._ownerOf(id);
+      if (owner !== undefined) moved.push([fresh.get('local_id')!, owner]);
+      return fresh;
     });
+    if (moved.length > 0) await this._setOwners(moved);
     if (changed) await this._savePending(queue);
   }
 
@@ -479,17 +551,73 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     }
   }
 
+  // ------------------------------------------------------------- whose captures
+
+  private _session(): Promise<StoredSession> {
+    return this._api.authService.session();
+  }
+
+  /** The account a capture was made under, when one is recorded. */
+  private _ownerOf(localId: string): string | undefined {
+    const owner = this._ownerMap().get(localId);
+    return owner === undefined || owner === '' ? undefined : owner;
+  }
+
+  private _ownerMap(): Map<string, string> {
+    const value = this._owners?.get(OWNERS_KEY);
+    const map = new Map<string, string>();
+    if (value instanceof Map) for (const [k, v] of value) if (typeof v === 'string') map.set(k, v);
+    return map;
+  }
+
+  /** Sent with `session`: the capture is of its account, or of none. */
+  private _sendable(record: QueuedCapture, session: StoredSession): boolean {
+    const owner = this._ownerOf(record.get('local_id') ?? '');
+    return owner === undefined || owner === session.account;
+  }
+
+  private async _setOwners(entries: readonly [string, string][]): Promise<void> {
+    if (!this._owners) throw new Error('Хранилище записей закрыто');
+    const map = this._ownerMap();
+    for (const [id, owner] of entries) map.set(id, owner);
+    await this._owners.put(OWNERS_KEY, map);
+  }
+
+  /** Forgets the owners of captures no longer in the box. */
+  private async _dropOwners(): Promise<void> {
+    const map = this._ownerMap();
+    const ids = new Set(this._pending().map((r) => r.get('local_id') ?? ''));
+    const kept = new Map([...map].filter(([id]) => ids.has(id)));
+    if (kept.size !== map.size) await this._owners?.put(OWNERS_KEY, kept);
+  }
+
+  /** Waiting captures of accounts other than the signed-in one, by account, in account order. */
+  private _others(queue: QueuedCapture[]): WaitingFor[] {
+    const counts = new Map<string, number>();
+    for (const r of queue) {
+      const id = r.get('local_id') ?? '';
+      const owner = this._ownerOf(id);
+      if (this._awaited.has(id) || owner === undefined || owner === this._account) continue;
+      counts.set(owner, (counts.get(owner) ?? 0) + 1);
+    }
+    return [...counts]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([account, count]) => ({ account, count }));
+  }
+
   /** Tells the watchers (and the other tabs), only when something they see has changed. */
   private _publish(lastSync = this.state.lastSync): void {
     if (!this._box) return;
     const queue = this._pending();
     const next = {
       pendingCount: queue.filter((r) => !this._awaited.has(r.get('local_id') ?? '')).length,
+      others: this._others(queue),
       syncing: this._run !== undefined,
       lastSync,
     };
     const now = this.state;
     if (
+      JSON.stringify(next.others) !== JSON.stringify(now.others) ||
       next.pendingCount !== now.pendingCount ||
       next.syncing !== now.syncing ||
       next.lastSync !== now.lastSync
@@ -503,8 +631,27 @@ export class OfflineInboxService extends StateHolder<QueueState> implements TabH
     this._stop.abort();
     this._tabs?.close();
     this._tabs = undefined;
+    await this._owners?.close();
+    this._owners = undefined;
     await this._box?.close();
     this._box = undefined;
+  }
+}
+
+/**
+ * Opens the box and, beside it, the record of whose captures it holds: at once or not at all,
+ * or, given `wait`, as soon as whoever holds them lets go.
+ */
+async function openBoxes(
+  dir: BoxDirectory,
+  wait?: AbortSignal,
+): Promise<{ box: Box; owners: Box }> {
+  const box = await Box.open(dir, BOX_NAME, wait);
+  try {
+    return { box, owners: await Box.open(dir, OWNERS_NAME, wait) };
+  } catch (error) {
+    await box.close();
+    throw error;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { PlanBlock, PlanDayResult } from '../models/plan-day-result';
 import type { ApiClient } from './api-client';
 import { data, failure, loading, StateHolder, type AsyncValue } from './container';
+import { demonstrationReason } from './demonstration';
 
 /**
  * The day plan the user asked for in this run and has not accepted yet, if any: a new plan, or
@@ -43,6 +44,12 @@ export class PlanDayNotifier extends StateHolder<AsyncValue<PlanDayResult | null
     } catch (error) {
       this.setState(failure(error));
     }
+  }
+
+  /** The service is back: a demonstration plan shown in place of the one asked for is asked again. */
+  async whenBack(): Promise<void> {
+    const now = this.state;
+    if (now.state === 'data' && now.value && demonstrationReason(now.value)) await this.planDay();
   }
 
   /** The plan has been accepted (or given up): nothing waits for the user's answer. */

@@ -22,6 +22,7 @@ type Handler = StubReply | ((seen: Seen) => StubReply | Promise<StubReply>);
 export class StubServer {
   readonly seen: Seen[] = [];
   private routes = new Map<string, Handler>();
+  private fallback: StubReply | undefined;
   private server: Server | undefined;
   url = '';
 
@@ -31,8 +32,15 @@ export class StubServer {
     return this;
   }
 
+  /** The reply to every request without a route of its own (404 without one). */
+  otherwise(reply: StubReply): this {
+    this.fallback = reply;
+    return this;
+  }
+
   reset(): void {
     this.routes.clear();
+    this.fallback = undefined;
     this.seen.length = 0;
   }
 
@@ -63,7 +71,7 @@ export class StubServer {
           res.end(bytes);
         };
         if (typeof handler !== 'function') {
-          answer(handler ?? { status: 404, body: '' });
+          answer(handler ?? this.fallback ?? { status: 404, body: '' });
           return;
         }
         Promise.resolve(handler(seen)).then(answer, () => answer({ status: 500 }));

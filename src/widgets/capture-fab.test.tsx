@@ -77,7 +77,8 @@ describe('the quick-capture button', () => {
   });
 
   test('offline once, offline for the run: both captures are queued', async () => {
-    server.on('POST /capture', { status: 503 });
+    // The service fails whatever it is asked: nothing says it is back.
+    server.otherwise({ status: 503 }).on('POST /capture', { status: 503 });
     const { inbox } = await openPanel();
     type('первая');
     fireEvent(screen.getByTestId('capture-field'), 'submitEditing');

@@ -1,12 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { signInsProvider } from '../providers';
 import type { AsyncProvider, AsyncValue } from '../services/container';
 import { demonstrationReason, type DemoReason } from '../services/demonstration';
-import { useHolder } from '../services/use-provider';
 import { palette } from '../theme/palette';
 import { Icon } from './icon';
 import { useWhenBack } from './use-when-back';
@@ -21,8 +18,8 @@ const valueOf = (shown: AsyncValue<unknown>) => (shown.state === 'data' ? shown.
 /**
  * The line at the top of a screen that shows demonstration data: why it does. While the
  * screen's data (`source`) is demonstration data, it is read again at each chance of the
- * user's own: a sign-in, the network coming back, the app coming back to the foreground; the
- * line goes when real data arrives. `also` is a further value the screen shows (the day plan).
+ * user's own: the network, the service or the app coming back (a sign-in resets every
+ * provider of the account's data anyway); the line goes when real data arrives. `also` is a further value the screen shows (the day plan).
  */
 export function DemonstrationLine({
   source,
@@ -37,17 +34,9 @@ export function DemonstrationLine({
   const store = useStore();
   const sourceReason = demonstrationReason(valueOf(useAtomValue(source)));
   const reason = sourceReason ?? demonstrationReason(also);
-  const [signIns] = useHolder(signInsProvider);
   const demo = reload && sourceReason !== undefined;
 
-  useWhenBack(() => void store.set(source.invalidate), demo);
-
-  const seenSignIns = useRef(signIns);
-  useEffect(() => {
-    if (signIns === seenSignIns.current) return;
-    seenSignIns.current = signIns;
-    if (demo) void store.set(source.invalidate);
-  }, [signIns, demo, store, source]);
+  useWhenBack(() => store.set(source.invalidate), demo);
 
   if (reason === undefined) return null;
   return (

@@ -1,5 +1,5 @@
 import { ApiException, ServiceUnreachable } from '../services/api-exception';
-import { authErrorText, describeError } from './error-text';
+import { authErrorText, describeError, errorMessage } from './error-text';
 
 describe('a failed sign-in or registration, said in Russian', () => {
   test.each([
@@ -34,12 +34,21 @@ describe('a failed sign-in or registration, said in Russian', () => {
       new ApiException(429, '/auth/login', 'Too many attempts'),
       'слишком много попыток — подождите минуту',
     ],
-    // Anything else: the error's text form.
-    ['a 422 without a detail', new ApiException(422, '/auth/register'), 'API 422: /auth/register'],
+    // Any other refusal: what happened and what to do, never its status and path.
+    [
+      'a 422 without a detail',
+      new ApiException(422, '/auth/register'),
+      'сервис не принял данные — проверьте введённое и попробуйте снова',
+    ],
     [
       'a token refused right after a log-in',
       new ApiException(401, '/auth/me'),
-      'API 401: /auth/me',
+      'сервис не принял вход — попробуйте войти ещё раз',
+    ],
+    [
+      'an address the service does not have',
+      new ApiException(404, '/auth/register'),
+      'на сервисе этого уже нет — обновите страницу (потяните вниз) и попробуйте снова',
     ],
     [
       'a failing service',
@@ -68,7 +77,11 @@ describe('a failed write, said after "Не удалось …: "', () => {
       new ApiException(400, '/clarify', 'Пустой заголовок'),
       'Пустой заголовок',
     ],
-    ['an invalid request without a reason', new ApiException(400, '/clarify'), 'API 400: /clarify'],
+    [
+      'an invalid request without a reason',
+      new ApiException(400, '/clarify'),
+      'сервис не принял данные — проверьте введённое и попробуйте снова',
+    ],
     ['signed out', new ApiException(401, '/clarify'), 'войдите в «Настройках»'],
     [
       'a limit, by the service',
@@ -93,10 +106,26 @@ describe('a failed write, said after "Не удалось …: "', () => {
     [
       'a broken rule in other words',
       new ApiException(422, '/clarify', 'Empty title'),
-      'API 422: /clarify',
+      'сервис не принял данные — проверьте введённое и попробуйте снова',
     ],
-    ['anything else', new ApiException(404, '/clarify', 'Capture not found'), 'API 404: /clarify'],
+    [
+      'an entry or address that is not there',
+      new ApiException(404, '/clarify', 'Capture not found'),
+      'на сервисе этого уже нет — обновите страницу (потяните вниз) и попробуйте снова',
+    ],
+    [
+      'changed meanwhile',
+      new ApiException(409, '/tasks/t', 'Conflict'),
+      'данные на сервисе изменились — обновите страницу и попробуйте снова',
+    ],
+    ['no rights', new ApiException(403, '/review'), 'нет доступа — войдите в «Настройках» заново'],
+    [
+      'any other refusal',
+      new ApiException(418, '/clarify'),
+      'сервис отклонил запрос (код 418) — обновите страницу и попробуйте снова',
+    ],
   ])('%s', (_, error, text) => {
     expect(describeError(error)).toBe(text);
+    expect(errorMessage(error)).not.toMatch(/API \d{3}/);
   });
 });

@@ -30,13 +30,13 @@ test.each([
   [
     'asked for, failed',
     { delivered: 0, error: unavailable, userStarted: true },
-    'Не удалось отправить: сервис временно недоступен — попробуйте позже',
+    'Не удалось отправить: сервис временно недоступен — попробуйте позже. Записи сохранены на устройстве и отправятся позже',
   ],
   ['on its own, failed', { delivered: 0, error: unavailable, userStarted: false }, null],
   [
     'asked for, stopped after one',
     { delivered: 1, error: signedOut, userStarted: true },
-    'Отправлено: 1. Не удалось отправить: войдите в «Настройках»',
+    'Отправлено: 1. Не удалось отправить: войдите в «Настройках». Записи сохранены на устройстве и отправятся после входа',
   ],
   [
     'on its own, stopped after one',
@@ -50,7 +50,12 @@ test.each([
       error: new ServiceUnreachable(new TypeError('fetch failed')),
       userStarted: true,
     },
-    'Не удалось отправить: нет связи с сервисом',
+    'Не удалось отправить: нет связи с сервисом. Записи сохранены на устройстве и отправятся, когда связь вернётся',
+  ],
+  [
+    'asked for, refused for now',
+    { delivered: 0, error: new ApiException(429, '/capture'), userStarted: true },
+    'Не удалось отправить: слишком много запросов — подождите минуту. Записи сохранены на устройстве — нажмите «Синхронизировать» через минуту',
   ],
   [
     'asked for, refused with the service’s explanation',
@@ -59,11 +64,26 @@ test.each([
       error: new ApiException(400, '/capture', 'Слишком длинная запись'),
       userStarted: true,
     },
-    'Не удалось отправить: Слишком длинная запись',
+    'Не удалось отправить: Слишком длинная запись. Записи сохранены на устройстве и отправятся позже',
   ],
 ])('the message after a sync %s', (_, result, message) => {
   expect(syncMessage(result)).toBe(message);
 });
+
+test.each([
+  [
+    'asked for, only another account’s',
+    { delivered: 0, userStarted: true },
+    'Отправлять нечего: 2 записи аккаунта b@example.ru ожидают его входа',
+  ],
+  ['on its own, only another account’s', { delivered: 0, userStarted: false }, null],
+  ['asked for, some sent', { delivered: 1, userStarted: true }, 'Отправлено: 1'],
+])(
+  'the message after a sync %s, with captures of another account waiting',
+  (_, result, message) => {
+    expect(syncMessage(result, [{ account: 'b@example.ru', count: 2 }])).toBe(message);
+  },
+);
 
 /** The Today page has its day: nothing the first screen started is still on its way. */
 const dayLoaded = (container: Container) =>

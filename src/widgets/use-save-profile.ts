@@ -24,6 +24,11 @@ export function useSaveProfile({
 
   const save = (profile: ProfileRead) =>
     run('save', async () => {
+      // The demonstration profile (or an edit of it) is never sent over the account's own.
+      if (isOfflineFallback(profile)) {
+        if (stillShown()) onFailed(PROFILE_NOT_SAVED);
+        return;
+      }
       let saved: boolean;
       try {
         const answer = await store
