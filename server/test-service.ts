@@ -84,7 +84,11 @@ export async function startTestService(over: Partial<ServerConfig> = {}): Promis
   return { ...service, url, config, logs };
 }
 
-export type Call = { token?: string; body?: string; headers?: Record<string, string> };
+/** An instant as the service writes it: ISO-8601 in UTC with milliseconds. */
+export const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+/** A body is sent as given when it is text, else as its JSON. */
+export type Call = { token?: string; body?: string | object; headers?: Record<string, string> };
 
 /** One request to the service's API, answered as its status and its parsed JSON. */
 export async function callApi(
@@ -100,7 +104,7 @@ export async function callApi(
       ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
       ...init.headers,
     },
-    body: init.body,
+    body: typeof init.body === 'object' ? JSON.stringify(init.body) : init.body,
   });
   const text = await response.text();
   // Each test reads from the answer what it expects.

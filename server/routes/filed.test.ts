@@ -3,13 +3,12 @@ import {
   callApi,
   clarified,
   ENGINES,
+  ISO,
   onEngine,
   signUp,
   startTestService,
   type RunningService,
 } from '../test-service';
-
-const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 describe.each(ENGINES)('on %s', (engine) => {
   let service: RunningService;
@@ -17,10 +16,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   let ivan = '';
 
   const call = (token: string, method: string, path: string, body?: object | string) =>
-    callApi(service, method, path, {
-      token,
-      body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    callApi(service, method, path, { token, body });
   const capture = async (token: string, text: string): Promise<string> =>
     (await call(token, 'POST', '/capture', { raw_text: text })).json.capture_id;
   const inbox = async (token: string) =>

@@ -3,19 +3,18 @@ import {
   callApi,
   clarified,
   ENGINES,
+  ISO,
   onEngine,
   signUp,
   startTestService,
   type RunningService,
 } from '../test-service';
 
-const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-
 describe.each(ENGINES)('on %s', (engine) => {
   let service: RunningService;
 
   const call = (token: string, method: string, path: string, body?: object) =>
-    callApi(service, method, path, { token, body: body && JSON.stringify(body) });
+    callApi(service, method, path, { token, body });
 
   beforeAll(async () => {
     service = await startTestService(await onEngine(engine));

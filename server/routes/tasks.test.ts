@@ -3,13 +3,12 @@ import {
   callApi,
   clarified as clarifiedOn,
   ENGINES,
+  ISO,
   onEngine,
   signUp,
   startTestService,
   type RunningService,
 } from '../test-service';
-
-const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 describe.each(ENGINES)('on %s', (engine) => {
   let service: RunningService;
@@ -19,10 +18,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   const ids: Record<string, string> = {};
 
   const call = (token: string, method: string, path: string, body?: object | string) =>
-    callApi(service, method, path, {
-      token,
-      body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    callApi(service, method, path, { token, body });
   const titles = async (token: string, query = '') =>
     (await call(token, 'GET', `/tasks${query}`)).json.items.map((t: { title: string }) => t.title);
 
