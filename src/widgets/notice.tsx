@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -22,8 +23,14 @@ export function Notice({
   /** Where it stands, when something floats at the page's bottom that it must not cover. */
   wrapperStyle?: StyleProp<ViewStyle>;
 }) {
+  // Each showing is a bar of its own: the kit's bar, shown again while its hiding still runs
+  // (an undo, then the next «Готово» at once), ends that hiding and stays hidden.
+  const open = text !== null;
+  const [showing, setShowing] = useState({ open, key: 0 });
+  if (showing.open !== open) setShowing({ open, key: open ? showing.key + 1 : showing.key });
   return (
     <Snackbar
+      key={showing.key}
       visible={text !== null}
       onDismiss={onDismiss}
       duration={action ? Number.POSITIVE_INFINITY : NOTICE_MS}
